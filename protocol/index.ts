@@ -1,0 +1,309 @@
+// The service's messages: one catalogue shared by the app and the service.
+// Body schemas are JSON schemas (TypeBox); the service validates every body against them.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** Identifiers of subjects, topics, knowledge points and problems travel "as received": number or text. */
+export const Id = Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
+export type Id = Static<typeof Id>;
+/** Subject ids 0..4; a forwarded id may arrive as text. */
+export const Sid = Type.Union([Type.Integer({ minimum: 0, maximum: 4 }), Type.String({ pattern: '^[0-4]$' })]);
+export type Sid = Static<typeof Sid>;
+
+const Text = (max = 200, min = 0) => Type.String({ maxLength: max, minLength: min });
+const Phone = Type.String({ minLength: 1, maxLength: 20 });
+const Code = Type.Union([Type.String({ maxLength: 12 }), Type.Integer({ minimum: 0, maximum: 999999999 })]);
+const strict = { additionalProperties: false } as const;
+const Empty = Type.Object({}, strict);
+
+export type Operation = 'post' | 'postpsw' | 'getMain' | 'fetch' | 'fetchPhoto';
+
+export interface Message<B extends TSchema = TSchema> {
+  /** 1..22, or 0 for the update check */
+  no: number;
+  path: string;
+  operation: Operation;
+  /** signed requests carry the user key in the `key` header */
+  signed: boolean;
+  body: B;
+  /** largest accepted body in bytes */
+  bodyLimit?: number;
+}
+
+const msg = <B extends TSchema>(no: number, path: string, operation: Operation, body: B, bodyLimit?: number): Message<B> => ({
+  no,
+  path,
+  operation,
+  signed: operation === 'getMain' || operation === 'fetch' || operation === 'fetchPhoto',
+  body,
+  bodyLimit,
+});
+
+// ---------- user record ----------
+export interface UserRecord {
+  key?: string;
+  id: number;
+  balance: number;
+  phone: string;
+  username: string;
+  realname: string;
+  nickName: string;
+  nickname: string;
+  sex: number;
+  /** complete address, or empty text when the user has no picture */
+  avatarpath: string;
+  schoolName: string;
+  schoolId: number | null;
+}
+
+// ---------- the catalogue ----------
+export const messages = {
+  login: msg(1, '/appUser/login.do', 'post', Type.Object({ username: Text(100, 1), password: Text(100) }, strict)),
+  getValiCode: msg(2, '/appUser/getValiCode.do', 'post', Type.Object({ valiParam: Phone }, strict)),
+  register: msg(
+    3,
+    '/appUser/register.do',
+    'post',
+    Type.Object(
+      {
+        value: Phone,
+        type: Type.Literal('2'),
+        realname: Text(18),
+        password: Text(100),
+        state: Type.Literal(1),
+        valiCode: Code,
+      },
+      strict,
+    ),
+  ),
+  lostPassword: msg(
+    4,
+    '/appUser/lostPassword.do',
+    'postpsw',
+    Type.Object({ param: Phone, type: Type.Literal(2), newPassword: Text(100), valiCode: Code }, strict),
+  ),
+  userUpdate: msg(
+    5,
+    '/appUser/userUpdate.do',
+    'fetch',
+    Type.Union([
+      Type.Object({ type: Type.Literal(1), avatarpath: Text(300) }, strict),
+      Type.Object({ type: Type.Literal(2), nickName: Text(100) }, strict),
+      Type.Object({ type: Type.Literal(3), realName: Text(100) }, strict),
+      Type.Object({ type: Type.Literal(4), sex: Type.Union([Type.Literal(0), Type.Literal(1)]) }, strict),
+      Type.Object({ schoolId: Type.Integer({ minimum: 0, maximum: 2147483647 }), type: Type.Literal(5) }, strict),
+      Type.Object({ phone: Phone, valiCode: Code, type: Type.Literal(6) }, strict),
+    ]),
+  ),
+  getSubjectAndSpecial: msg(6, '/appSpecial/getSubjectAndSpecial.do', 'getMain', Empty),
+  getSpecial: msg(7, '/appSpecial/getSpecial.do', 'fetch', Type.Object({ sid: Sid }, strict)),
+  getKnowledgeMap: msg(8, '/appSpecial/getKnowledgeMap.do', 'fetch', Type.Object({ sid: Sid }, strict)),
+  getProblem: msg(
+    9,
+    '/appSpecial/getProblem.do',
+    'fetch',
+    Type.Object(
+      {
+        status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]),
+        num: Type.Literal(1),
+        sid: Sid,
+        vcpid: Id,
+        kpid: Id,
+        mark: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+      },
+      strict,
+    ),
+  ),
+  doProblem: msg(
+    10,
+    '/appSpecial/doProblem.do',
+    'fetch',
+    Type.Object(
+      {
+        vcpid: Id,
+        kpid: Id,
+        resid: Id,
+        type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+        sid: Sid,
+        answer: Text(2000),
+        rightCount: Type.String({ pattern: '^[0-9]{1,3}$' }),
+        mark: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      },
+      strict,
+    ),
+  ),
+  addPracticeRecords: msg(
+    11,
+    '/appSpecial/addPracticeRecords.do',
+    'fetch',
+    Type.Object({ sid: Sid, vcpid: Id, kpid: Id, stime: Text(40) }, strict),
+  ),
+  addFavoriteProblem: msg(
+    12,
+    '/appSpecial/addFavoriteProblem.do',
+    'fetch',
+    Type.Object({ sid: Sid, vcpid: Id, kpid: Id, resid: Id }, strict),
+  ),
+  moveFavoriteProblem: msg(
+    13,
+    '/appSpecial/moveFavoriteProblem.do',
+    'fetch',
+    Type.Object({ sid: Sid, vcpid: Id, kpid: Id, resid: Id }, strict),
+  ),
+  getWrongFavorite: msg(
+    14,
+    '/appSpecial/getWrongFavorite.do',
+    'fetch',
+    Type.Object({ mark: Type.Union([Type.Literal(0), Type.Literal(1)]), sid: Sid }, strict),
+  ),
+  practiceRecords: msg(15, '/appSpecial/practiceRecords.do', 'fetch', Type.Object({ sid: Type.Optional(Sid) }, strict)),
+  discovery: msg(16, '/appUser/discovery.do', 'fetch', Type.Object({ user: Text(20) }, strict)),
+  addScore: msg(
+    17,
+    '/appSpecial/addScore.do',
+    'fetch',
+    Type.Object({ type: Type.Union([1, 7, 8, 9, 10, 11, 12, 13].map((n) => Type.Literal(n))) }, strict),
+  ),
+  rankList: msg(18, '/appUser/rankList.do', 'fetch', Type.Object({ num: Type.Integer({ minimum: 1, maximum: 10000 }) }, strict)),
+  uploadImg: msg(
+    19,
+    '/appUser/uploadImg.do',
+    'fetchPhoto',
+    Type.Object({ dataURL: Type.String({ maxLength: 7_200_000 }) }, strict),
+    8 * 1024 * 1024,
+  ),
+  getCityAndSchool: msg(
+    20,
+    '/appUser/getCityAndSchool.do',
+    'fetch',
+    Type.Object({ type: Type.Literal(4), pid: Type.Integer({ minimum: 0, maximum: 999999999 }) }, strict),
+  ),
+  newScoreDetail: msg(
+    21,
+    '/appUser/newScoreDetail.do',
+    'fetch',
+    Type.Object({ num: Type.Integer({ minimum: 1, maximum: 100000 }), type: Type.Union([Type.Literal(0), Type.Literal(1)]) }, strict),
+  ),
+  seedSuggest: msg(
+    22,
+    '/appUser/seedSuggest.do',
+    'fetch',
+    Type.Object(
+      {
+        type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+        content: Type.String({ maxLength: 2000 }),
+        email: Text(100),
+        pic1: Text(300),
+      },
+      strict,
+    ),
+  ),
+  /** the update check, sent by the launch page to the update server */
+  checkClient: msg(0, '/exteriorUpload/checkClient.do', 'post', Type.Object({ version: Type.Optional(Text(20)) }, strict)),
+} as const;
+
+export type MessageName = keyof typeof messages;
+export type Body<N extends MessageName> = Static<(typeof messages)[N]['body']>;
+
+/** Every message by path, for the service's router and the tests. */
+export const messageList: Message[] = Object.values(messages);
+
+// ---------- reply data (what `data` holds on "OK") ----------
+export interface HomeSubject {
+  sid: number;
+  sName: string;
+  vcpName: string;
+  time: string;
+  kpid: Id;
+  vcpid: Id;
+}
+export interface Banner {
+  banner: string;
+  src: string;
+}
+export interface SpecialDto {
+  miSzkpname: string;
+  spepercentage: number;
+  subid: Id;
+  miSzkpid: Id;
+  miSzvcpid: Id;
+}
+export interface KnowledgeDto {
+  miSzvcpname: string;
+  molecule: number;
+  denominator: number;
+  accuracy: number;
+  subid: Id;
+  miSzkpid: Id;
+  miSzvcpid: Id;
+}
+export interface ProblemEntry {
+  sourceId: Id;
+  sourceIdUrl: string;
+  ptype: number;
+  favorite: number;
+}
+export interface WrongFavoriteGroup {
+  miSzvcpname: string;
+  sum: number;
+  miSzvcpid: Id;
+  dtos: { miSzvcpname: string; sum: number; miSzkpid: Id }[];
+}
+export interface SonRecord {
+  sid: number;
+  sname: string;
+  stime: string;
+  staketime: number;
+  snum: number;
+  spepercentage: number;
+}
+export interface RankRow {
+  rank?: number;
+  realname: string;
+  balance: number;
+  avatarpath: string;
+}
+
+export interface Replies {
+  login: UserRecord & { key: string };
+  getValiCode: Record<string, never>;
+  register: Record<string, never>;
+  lostPassword: Record<string, never>;
+  userUpdate: UserRecord | Record<string, never>;
+  getSubjectAndSpecial: { homeDto: HomeSubject[]; banner: Banner[] };
+  getSpecial: { specialDtos: SpecialDto[]; percentage: number };
+  getKnowledgeMap: { KnowledgeMapDtos: { specialName: string; knowledgeDto: KnowledgeDto[] }[]; percentage: number };
+  getProblem: {
+    kpid: Id;
+    stime: string;
+    kname: string;
+    pagebean: { recordList: ProblemEntry[]; pageCount: number; recordCount: number } | null;
+  };
+  doProblem: { addScore: number; balance: number };
+  addPracticeRecords: Record<string, never>;
+  addFavoriteProblem: Record<string, never>;
+  moveFavoriteProblem: Record<string, never>;
+  getWrongFavorite: WrongFavoriteGroup[];
+  practiceRecords: {
+    kcount: number;
+    pcount: number;
+    ptime: string;
+    porrect: string;
+    Records: { time: string; num: number; sonRecords: SonRecord[] }[];
+  };
+  discovery: {
+    signInRecord: { createTime: string; balance: number }[];
+    sysTime: string;
+    accumReceive: { rid: number }[];
+    rankList: RankRow[];
+  };
+  addScore: { balance: number; addScore: number };
+  rankList: { page: { list: (RankRow & { rank: number })[] }; currentRank: number; current: RankRow };
+  uploadImg: { imgUrl: string };
+  getCityAndSchool: Record<string, { name: string; id: number }[]>;
+  newScoreDetail: { scoreDeatilDtos: { ruleName: string; time: string; score: number | string }[]; pageCount: number };
+  seedSuggest: Record<string, never>;
+  checkClient: { version: string; desc: string };
+}
+
+export const LOGGED_OUT = '未登录状态';
+export type Envelope<T> = { status: 'OK'; msg: string; data: T } | { status: 'NG'; msg: string; code?: unknown };

@@ -1,0 +1,68 @@
+// All settings come from the environment (and a .env file beside package.json, if present).
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  publicUrl: string;
+  databaseUrl: string;
+  dataDir: string;
+  production: boolean;
+  smsTransport: 'console' | 'webhook';
+  smsWebhookUrl: string;
+  smsEchoCode: boolean;
+  updateVersion: string;
+  updateDesc: string;
+  timeZone: string;
+  groupSize: number;
+  /** folder of the built app; served at / when it exists */
+  webDir: string;
+  logLevel: string;
+}
+
+export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+let envLoaded = false;
+function loadDotEnv(): void {
+  if (envLoaded) return;
+  envLoaded = true;
+  const file = path.join(ROOT, '.env');
+  if (fs.existsSync(file)) process.loadEnvFile(file);
+}
+
+function bool(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return !/^(0|false|off|no)$/i.test(v.trim());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  if (env === process.env) loadDotEnv();
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST || '127.0.0.1';
+  const production = env.NODE_ENV === 'production';
+  const smsTransport = (env.SMS_TRANSPORT || 'console') as Config['smsTransport'];
+  if (smsTransport !== 'console' && smsTransport !== 'webhook') throw new Error(`SMS_TRANSPORT must be console or webhook, not ${smsTransport}`);
+  if (production && smsTransport !== 'webhook') throw new Error('production needs SMS_TRANSPORT=webhook and SMS_WEBHOOK_URL');
+  const dataDir = path.resolve(ROOT, env.DATA_DIR || 'data');
+  const cfg: Config = {
+    port,
+    host,
+    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    databaseUrl: env.DATABASE_URL || 'sqlite:' + path.join(dataDir, 'briv.sqlite'),
+    dataDir,
+    production,
+    smsTransport,
+    smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
+    smsEchoCode: bool(env.SMS_ECHO_CODE, !production),
+    updateVersion: env.UPDATE_VERSION || '2.6',
+    updateDesc: env.UPDATE_DESC || '',
+    timeZone: env.TZ_SERVICE || env.SERVICE_TIME_ZONE || 'Asia/Shanghai',
+    groupSize: Math.max(1, Number(env.GROUP_SIZE || 5) || 5),
+    webDir: path.resolve(ROOT, env.WEB_DIR || 'dist'),
+    logLevel: env.LOG_LEVEL || 'info',
+    ...overrides,
+  };
+  if (cfg.smsTransport === 'webhook' && !cfg.smsWebhookUrl) throw new Error('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL');
+  return cfg;
+}

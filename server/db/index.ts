@@ -1,0 +1,73 @@
+// Database connection: SQLite (better-sqlite3, WAL) by default, PostgreSQL for postgres:// addresses.
+import fs from 'node:fs';
+import path from 'node:path';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { migrations } from './migrations/index.ts';
+import type { Database } from './schema.ts';
+
+export type DB = Kysely<Database>;
+export type DbKind = 'sqlite' | 'pg';
+
+export interface OpenDb {
+  db: DB;
+  kind: DbKind;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(url: string, opts: { schema?: string; poolSize?: number } = {}): Promise<OpenDb> {
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    const pg = (await import('pg')).default;
+    // int8 (counts, bigint times) and numeric come back as numbers, not strings
+    pg.types.setTypeParser(20, (v: string) => Number(v));
+    pg.types.setTypeParser(1700, (v: string) => Number(v));
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: opts.poolSize ?? 20,
+      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    });
+    if (opts.schema) {
+      const c = await pool.connect();
+      try {
+        await c.query(`create schema if not exists "${opts.schema.replace(/"/g, '')}"`);
+      } finally {
+        c.release();
+      }
+    }
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, kind: 'pg', close: () => db.destroy() };
+  }
+  const file = url.replace(/^sqlite:/, '');
+  const BetterSqlite = (await import('better-sqlite3')).default;
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const conn = new BetterSqlite(file);
+  conn.pragma('journal_mode = WAL');
+  conn.pragma('synchronous = NORMAL');
+  conn.pragma('busy_timeout = 5000');
+  conn.pragma('foreign_keys = ON');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  return { db, kind: 'sqlite', close: () => db.destroy() };
+}
+
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  for (const r of results ?? []) if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
+  if (error) throw error;
+}
+
+/** Runs fn in a transaction; on PostgreSQL a serialization failure is retried a few times. */
+export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.transaction().execute((trx) => fn(trx as unknown as DB));
+    } catch (e: any) {
+      if (attempt < 4 && (e?.code === '40001' || e?.code === '40P01')) continue;
+      throw e;
+    }
+  }
+}
+
+export { sql };

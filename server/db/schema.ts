@@ -1,0 +1,216 @@
+// Table types for Kysely. Times are epoch milliseconds (bigint columns, read back as numbers);
+// calendar days and months are texts in the service's time zone ("YYYY-MM-DD", "YYYY-MM").
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string | null;
+  phone: string | null;
+  email: string | null;
+  password_hash: string;
+  realname: string;
+  nickname: string;
+  sex: number;
+  /** path relative to the picture server, or '' */
+  avatar_path: string;
+  school_id: number | null;
+  balance: number;
+  /** when the balance last changed: earlier reaches rank first among equal balances */
+  balance_at: number;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  key_hash: string;
+  user_id: number;
+  created_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  client_ip: string;
+  day: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+}
+
+export interface SubjectsTable {
+  sid: number;
+  name: string;
+}
+
+export interface TopicsTable {
+  id: Generated<number>;
+  key: string;
+  sid: number;
+  name: string;
+  ord: number;
+  active: number;
+}
+
+export interface PointsTable {
+  id: Generated<number>;
+  key: string;
+  topic_id: number;
+  sid: number;
+  name: string;
+  ord: number;
+  active: number;
+}
+
+export interface ProblemsTable {
+  id: Generated<number>;
+  key: string;
+  point_id: number;
+  topic_id: number;
+  sid: number;
+  ord: number;
+  /** ptype: 1 single choice, 2 fill-in, 3 multiple choice */
+  ptype: number;
+  /** the bank's problem object as JSON text */
+  data: string;
+  active: number;
+}
+
+export interface AnswersTable {
+  id: Generated<number>;
+  user_id: number;
+  problem_id: number;
+  point_id: number;
+  topic_id: number;
+  sid: number;
+  /** 2 practice, 0 wrong-question review, 1 favourites review */
+  type: number;
+  right: number;
+  answer: string;
+  created_at: number;
+}
+
+/** one row per student and problem ever answered */
+export interface UserProblemsTable {
+  user_id: number;
+  problem_id: number;
+  point_id: number;
+  topic_id: number;
+  sid: number;
+  first_at: number;
+  last_at: number;
+  last_right: number;
+}
+
+export interface WrongBookTable {
+  user_id: number;
+  problem_id: number;
+  point_id: number;
+  topic_id: number;
+  sid: number;
+  created_at: number;
+}
+
+export interface FavoritesTable {
+  user_id: number;
+  problem_id: number;
+  point_id: number;
+  topic_id: number;
+  sid: number;
+  created_at: number;
+}
+
+/** points statement; (user_id, ref) is unique, so nothing is credited twice */
+export interface ScoreEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 0 answering, 1 check-in and rewards */
+  kind: number;
+  rule_name: string;
+  score: number;
+  ref: string;
+  created_at: number;
+}
+
+export interface CheckInsTable {
+  id: Generated<number>;
+  user_id: number;
+  day: string;
+  month: string;
+  balance_after: number;
+  created_at: number;
+}
+
+export interface RewardClaimsTable {
+  id: Generated<number>;
+  user_id: number;
+  month: string;
+  rid: number;
+  created_at: number;
+}
+
+export interface PracticeRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  sid: number;
+  topic_id: number;
+  point_id: number;
+  started_at: number;
+  ended_at: number;
+  problems: number;
+  right_count: number;
+}
+
+export interface SchoolsTable {
+  id: Generated<number>;
+  county_id: number;
+  heading: string;
+  name: string;
+  ord: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  content: string;
+  email: string;
+  pic: string;
+  created_at: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  ord: number;
+  /** picture: path relative to the picture server, or a complete address */
+  image: string;
+  /** link: path on this service (e.g. /pages/banner-1.html) or a complete address */
+  link: string;
+}
+
+export interface SettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  subjects: SubjectsTable;
+  topics: TopicsTable;
+  points: PointsTable;
+  problems: ProblemsTable;
+  answers: AnswersTable;
+  user_problems: UserProblemsTable;
+  wrong_book: WrongBookTable;
+  favorites: FavoritesTable;
+  score_entries: ScoreEntriesTable;
+  check_ins: CheckInsTable;
+  reward_claims: RewardClaimsTable;
+  practice_records: PracticeRecordsTable;
+  schools: SchoolsTable;
+  feedback: FeedbackTable;
+  banners: BannersTable;
+  settings: SettingsTable;
+}

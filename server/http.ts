@@ -1,0 +1,97 @@
+// The reply envelope, refusals, and the one way routes are declared.
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LOGGED_OUT, messages, type Body, type MessageName } from '../protocol/index.ts';
+import type { Config } from './config.ts';
+import type { DB, DbKind } from './db/index.ts';
+
+/** A refusal the user should read: becomes {"status":"NG","msg":...}. */
+export class Refusal extends Error {
+  constructor(
+    public readonly userMessage: string,
+    public readonly extra: Record<string, unknown> = {},
+  ) {
+    super(userMessage);
+  }
+}
+
+export const ok = <T>(data: T, extra: Record<string, unknown> = {}) => ({ status: 'OK' as const, msg: '', ...extra, data });
+export const ng = (msg: string) => ({ status: 'NG' as const, msg });
+
+export interface Services {
+  config: Config;
+  db: DB;
+  dbKind: DbKind;
+  /** service clock, replaceable in tests */
+  now(): number;
+}
+
+export interface CurrentUser {
+  id: number;
+}
+
+export interface Ctx<N extends MessageName> {
+  body: Body<N>;
+  /** the signed-in user (signed requests only) */
+  user: CurrentUser;
+  ip: string;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export const hashKey = (key: string) => crypto.createHash('sha256').update(key, 'utf8').digest('hex');
+
+/** Looks the `key` header up; null when it names no live session. */
+export async function authenticate(db: DB, header: unknown): Promise<CurrentUser | null> {
+  if (typeof header !== 'string' || header.length < 20 || header.length > 200) return null;
+  const row = await db.selectFrom('sessions').select('user_id').where('key_hash', '=', hashKey(header)).executeTakeFirst();
+  return row ? { id: Number(row.user_id) } : null;
+}
+
+export function sendLoggedOut(reply: FastifyReply) {
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(LOGGED_OUT));
+}
+
+/**
+ * Declares the route of one message. The handler returns the reply's `data` (or an envelope built with
+ * `ok(...)` when it needs extra top-level fields) and throws Refusal to refuse.
+ */
+export function route<N extends MessageName>(
+  app: FastifyInstance,
+  name: N,
+  handler: (ctx: Ctx<N>) => Promise<unknown>,
+): void {
+  const m = messages[name];
+  app.post(m.path, {
+    schema: { body: m.body },
+    bodyLimit: m.bodyLimit ?? 1024 * 1024,
+    // the key is checked before the body is even parsed
+    onRequest: async (req, reply) => {
+      if (!m.signed) return;
+      const u = await authenticate(app.services.db, req.headers.key);
+      if (!u) return sendLoggedOut(reply);
+      req.currentUser = u;
+    },
+    handler: async (req, reply) => {
+      const user: CurrentUser = req.currentUser ?? { id: 0 };
+      try {
+        const out = await handler({ body: req.body as Body<N>, user, ip: req.ip, req, reply });
+        if (reply.sent) return reply;
+        if (out && typeof out === 'object' && (out as any).status === 'OK' && 'data' in (out as any)) return out;
+        return ok(out ?? {});
+      } catch (e) {
+        if (e instanceof Refusal) return { ...ng(e.userMessage), ...e.extra };
+        throw e;
+      }
+    },
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+  interface FastifyRequest {
+    currentUser?: CurrentUser;
+  }
+}

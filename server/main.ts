@@ -1,0 +1,56 @@
+// Command line of the service: serve (default), migrate, content import|check FILE, schools import FILE,
+// version set V DESC.
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { migrate, openDatabase } from './db/index.ts';
+import { seed } from './seed.ts';
+import { commands } from './commands.ts';
+
+async function main(argv: string[]): Promise<number> {
+  const [cmd = 'serve', ...rest] = argv;
+  const config = loadConfig();
+  const { db, kind, close } = await openDatabase(config.databaseUrl);
+  try {
+    await migrate(db);
+    if (cmd === 'migrate') {
+      await seed(db, config);
+      console.log(`database ready (${kind})`);
+      return 0;
+    }
+    if (cmd === 'serve') {
+      await seed(db, config);
+      const app = await buildApp({ config, db, dbKind: kind });
+      let stopping = false;
+      const stop = async (signal: string) => {
+        if (stopping) return;
+        stopping = true;
+        app.log.info(`${signal}: finishing requests in flight`);
+        await app.close();
+        await close();
+        process.exit(0);
+      };
+      process.on('SIGTERM', () => void stop('SIGTERM'));
+      process.on('SIGINT', () => void stop('SIGINT'));
+      await app.listen({ port: config.port, host: config.host });
+      return -1; // keep running
+    }
+    const run = commands[cmd];
+    if (!run) {
+      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content import|check FILE | schools import FILE | version set V DESC`);
+      return 2;
+    }
+    return await run(rest, { db, config });
+  } finally {
+    if (cmd !== 'serve') await close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exit(code);
+  },
+  (err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

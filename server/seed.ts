@@ -1,0 +1,24 @@
+// First-start content: everything a fresh installation needs before a student signs in.
+// Each subsystem adds its seeding step here; every step is idempotent.
+import type { Config } from './config.ts';
+import type { DB } from './db/index.ts';
+
+export type SeedStep = (db: DB, config: Config) => Promise<void>;
+
+const SUBJECTS = ['数学', '物理', '化学', '语文', '英语'];
+
+async function seedSubjects(db: DB): Promise<void> {
+  for (const [sid, name] of SUBJECTS.entries()) {
+    await db
+      .insertInto('subjects')
+      .values({ sid, name })
+      .onConflict((oc) => oc.column('sid').doNothing())
+      .execute();
+  }
+}
+
+export const seedSteps: SeedStep[] = [seedSubjects];
+
+export async function seed(db: DB, config: Config): Promise<void> {
+  for (const step of seedSteps) await step(db, config);
+}

@@ -1,0 +1,119 @@
+// Service tests run against a real Fastify instance over real HTTP, on a fresh database:
+// a temporary SQLite file, and a fresh PostgreSQL schema when DATABASE_URL_PG is set.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { loadConfig, type Config } from '../config.ts';
+import { migrate, openDatabase, sql, type DB, type DbKind } from '../db/index.ts';
+import { seed } from '../seed.ts';
+
+export const dbKinds: DbKind[] = process.env.DATABASE_URL_PG ? ['sqlite', 'pg'] : ['sqlite'];
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  db: DB;
+  kind: DbKind;
+  config: Config;
+  dataDir: string;
+  /** the service clock; tests may move it */
+  clock: { now: number | null };
+  /** POST JSON (or raw text when body is a string) and parse the reply */
+  post(pathname: string, body?: unknown, key?: string, headers?: Record<string, string>): Promise<any>;
+  raw(pathname: string, init?: RequestInit): Promise<Response>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  config?: Partial<Config>;
+  /** run the first-start seeding (bank, banners, schools); on by default */
+  seed?: boolean;
+  /** adds routes before the server starts listening */
+  extend?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+export async function startTestServer(kind: DbKind, opts: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-test-'));
+  const schema = 't_' + crypto.randomBytes(6).toString('hex');
+  const url = kind === 'pg' ? process.env.DATABASE_URL_PG! : 'sqlite:' + path.join(dataDir, 'test.sqlite');
+  const { db, close } = await openDatabase(url, kind === 'pg' ? { schema, poolSize: 30 } : {});
+  await migrate(db);
+  const config = loadConfig(
+    { NODE_ENV: 'test', SMS_ECHO_CODE: '1' },
+    { dataDir, databaseUrl: url, logLevel: 'silent', webDir: path.join(dataDir, 'no-web'), ...opts.config },
+  );
+  if (opts.seed !== false) await seed(db, config);
+  const clock = { now: null as number | null };
+  const app = await buildApp({ config, db, dbKind: kind, now: () => clock.now ?? Date.now(), logger: false });
+  await opts.extend?.(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+  if (!opts.config?.publicUrl) config.publicUrl = base;
+  const raw = (p: string, init?: RequestInit) => fetch(base + p, init);
+  return {
+    url: base,
+    app,
+    db,
+    kind,
+    config,
+    dataDir,
+    clock,
+    raw,
+    async post(p, body, key, headers = {}) {
+      const res = await raw(p, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(key !== undefined ? { key } : {}), ...headers },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await res.text();
+      try {
+        return JSON.parse(text);
+      } catch {
+        return { httpStatus: res.status, text };
+      }
+    },
+    async close() {
+      await app.close();
+      if (kind === 'pg') await sql.raw(`drop schema if exists "${schema}" cascade`).execute(db).catch(() => {});
+      await close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Makes a student directly in the database with a live key; returns the key and the user id. */
+export async function makeStudent(
+  ts: TestServer,
+  fields: Partial<{ username: string; phone: string | null; realname: string; balance: number; password: string }> = {},
+): Promise<{ key: string; id: number }> {
+  const { hashPassword } = await import('../domain/passwords.ts');
+  const { hashKey } = await import('../http.ts');
+  const n = crypto.randomBytes(4).toString('hex');
+  const now = Date.now();
+  const row = await ts.db
+    .insertInto('users')
+    .values({
+      username: fields.username ?? 'u' + n,
+      phone: fields.phone === undefined ? '139' + String(parseInt(n, 16) % 100000000).padStart(8, '0') : fields.phone,
+      email: null,
+      password_hash: await hashPassword(fields.password ?? 'secret1'),
+      realname: fields.realname ?? '学生' + n,
+      nickname: '',
+      sex: 1,
+      avatar_path: '',
+      school_id: null,
+      balance: fields.balance ?? 0,
+      balance_at: now,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const key = crypto.randomBytes(32).toString('base64url');
+  await ts.db.insertInto('sessions').values({ key_hash: hashKey(key), user_id: Number(row.id), created_at: now }).execute();
+  return { key, id: Number(row.id) };
+}

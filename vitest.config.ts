@@ -1,0 +1,36 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { extensions } from './vite.config.ts';
+
+export default defineConfig({
+  define: { __DEV__: 'true' },
+  test: {
+    projects: [
+      {
+        plugins: [react()],
+        define: { __DEV__: 'true' },
+        resolve: {
+          alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+          extensions,
+          mainFields: ['module', 'browser', 'main'],
+        },
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['app/**/*.test.{ts,tsx}'],
+          setupFiles: ['app/test/setup.ts'],
+          server: { deps: { inline: [/react-native/, /@react-navigation/, /@react-native-async-storage/] } },
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+    ],
+  },
+});
