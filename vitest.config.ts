@@ -31,6 +31,15 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 90000,
+          hookTimeout: 90000,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,26 @@
+// Where the app finds its servers, and the maker's contact texts. Defaults suit the app served by the
+// service itself; a build may point elsewhere with VITE_ variables.
+const env = (import.meta as any).env ?? {};
+const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080';
+const trim = (s: string) => s.replace(/\/+$/, '');
+
+export const config = {
+  /** the back-end service: scheme and host, no trailing slash */
+  serviceBase: trim(env.VITE_SERVICE_BASE || origin),
+  /** the update server */
+  updateBase: trim(env.VITE_UPDATE_BASE || origin),
+  /** the picture server; ends with "/" */
+  pictureBase: trim(env.VITE_PICTURE_BASE || origin + '/files') + '/',
+  contact: {
+    phone: env.VITE_CONTACT_PHONE || '400-820-6688',
+    wechat: env.VITE_CONTACT_WECHAT || 'BRIV-xuexi',
+    qq: env.VITE_CONTACT_QQ || '800123456',
+    email: env.VITE_CONTACT_EMAIL || 'service@briv.cn',
+  },
+};
+
+/** complete addresses load unchanged; relative paths are joined to the picture server */
+export function pictureUrl(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  return config.pictureBase + path.replace(/^\/+/, '');
+}

@@ -1,0 +1,9 @@
+import React from 'react';
+import BaseComponent from '../net/BaseComponent';
+import Placeholder from '../Placeholder';
+
+export default class Find_rank extends BaseComponent {
+  render() {
+    return <Placeholder scene="Find_rank" back={true} />;
+  }
+}

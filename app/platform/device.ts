@@ -1,0 +1,6 @@
+// What the app reads of the device at start-up.
+export interface DeviceInfo {
+  /** width and height of the app window in layout units */
+  window(): { width: number; height: number };
+  iOS: boolean;
+}

@@ -1,0 +1,9 @@
+import React from 'react';
+import BaseComponent from '../net/BaseComponent';
+import Placeholder from '../Placeholder';
+
+export default class Home_knowledge extends BaseComponent {
+  render() {
+    return <Placeholder scene="Home_knowledge" back={true} />;
+  }
+}

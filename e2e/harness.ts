@@ -1,0 +1,162 @@
+// End-to-end tests: the real service (as `npm start` runs it) on a free port with a fresh database,
+// serving the built app, and headless Chromium driven by Playwright at a phone's size.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export interface Service {
+  url: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string;
+  /** everything the service printed */
+  log(): string;
+  /** POST to the service like the app does */
+  post(p: string, body?: unknown, key?: string): Promise<any>;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+  proc: ChildProcess;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-e2e-'));
+  const databaseUrl = env.DATABASE_URL ?? 'sqlite:' + path.join(dataDir, 'briv.sqlite');
+  let out = '';
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), 'serve'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      WEB_DIR: path.join(ROOT, 'dist'),
+      NODE_ENV: 'development',
+      SMS_TRANSPORT: 'console',
+      SMS_ECHO_CODE: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (proc.exitCode !== null) throw new Error('service exited:\n' + out);
+    try {
+      const r = await fetch(url + '/healthz');
+      if (r.ok) break;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error('service did not start:\n' + out);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    port,
+    dataDir,
+    databaseUrl,
+    proc,
+    log: () => out,
+    async post(p, body, key) {
+      const res = await fetch(url + p, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(key ? { key } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      try {
+        return JSON.parse(text);
+      } catch {
+        return text;
+      }
+    },
+    async stop(signal = 'SIGTERM') {
+      if (proc.exitCode === null) {
+        const exited = new Promise((r) => proc.once('exit', r));
+        proc.kill(signal);
+        await exited;
+      }
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((c) => c && fs.existsSync(c));
+  if (!found) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** A phone-sized page (375×812) with a fresh store. */
+export async function phonePage(browser: Browser, opts: { permissions?: string[] } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: opts.permissions,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Signs a student in through the service and puts the key, user and balance in the page's store. */
+export async function signInStore(page: Page, service: Service, login: { username: string; password: string }): Promise<any> {
+  const reply = await service.post('/appUser/login.do', login);
+  if (reply.status !== 'OK') throw new Error('login failed: ' + JSON.stringify(reply));
+  await page.goto(service.url + '/');
+  await page.evaluate((r) => {
+    localStorage.setItem('key', JSON.stringify(r.data.key));
+    localStorage.setItem('user', JSON.stringify(r));
+    localStorage.setItem('balance', JSON.stringify(r.data.balance));
+  }, reply);
+  return reply;
+}

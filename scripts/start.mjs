@@ -1,0 +1,12 @@
+// npm start: build the app if needed, then migrate, seed and serve everything from one process.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { ROOT, buildIfNeeded } from './lib.mjs';
+
+if (buildIfNeeded() !== 0) process.exit(1);
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), 'serve', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  cwd: ROOT,
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
