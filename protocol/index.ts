@@ -198,7 +198,7 @@ export const messages = {
     ),
   ),
   /** the update check, sent by the launch page to the update server */
-  checkClient: msg(0, '/exteriorUpload/checkClient.do', 'post', Type.Object({ version: Type.Optional(Text(20)) }, strict)),
+  checkClient: msg(0, '/exteriorUpload/checkClient.do', 'post', Type.Object({ version: Type.Optional(Text(20)), localType: Type.Optional(Text(20)) }, strict)),
 } as const;
 
 export type MessageName = keyof typeof messages;
@@ -302,6 +302,7 @@ export interface Replies {
   getCityAndSchool: Record<string, { name: string; id: number }[]>;
   newScoreDetail: { scoreDeatilDtos: { ruleName: string; time: string; score: number | string }[]; pageCount: number };
   seedSuggest: Record<string, never>;
+  /** the update check answers with these fields at the top level, beside the envelope's */
   checkClient: { version: string; desc: string };
 }
 
