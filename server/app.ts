@@ -57,7 +57,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err, req, reply) => {
     const r = refusalFor(err);
     if (r.status >= 500) req.log.error({ err, reqId: req.id }, 'request failed');
-    else req.log.info({ reqId: req.id, code: (err as any).code, message: err.message }, 'request refused');
+    else req.log.info({ reqId: req.id, code: (err as any)?.code, message: (err as any)?.message }, 'request refused');
     reply.code(r.status).type('application/json; charset=utf-8').send(ng(r.msg));
   });
   app.setNotFoundHandler((req, reply) => {

@@ -30,7 +30,7 @@ export const storage = {
   },
   getValue(key: string, done: (v: any) => void): void {
     store.getItem(key).then(
-      (text) => {
+      (text: string | null) => {
         let v: any = 1;
         if (text !== null && text !== undefined) {
           try {

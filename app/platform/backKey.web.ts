@@ -2,7 +2,7 @@
 // counts as a press of the key.
 import { backKey } from './backKey.ts';
 
-export { backKey } from './backKey.ts';
+export { backKey };
 export type { BackHandlerFn } from './backKey.ts';
 
 let installed = false;

@@ -4,3 +4,6 @@ export interface DeviceInfo {
   window(): { width: number; height: number };
   iOS: boolean;
 }
+
+/** Supplied by the platform's sibling file (device.web.ts in the browser). */
+export declare const device: DeviceInfo;

@@ -1,7 +1,5 @@
 import type { DeviceInfo } from './device.ts';
 
-export type { DeviceInfo } from './device.ts';
-
 // On the web the app lives in a phone-sized column: at most 480 wide, full height.
 export const PHONE_COLUMN_MAX = 480;
 

@@ -5,3 +5,6 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
   clear(): Promise<void>;
 }
+
+/** Supplied by the platform's sibling file (store.web.ts in the browser). */
+export declare const store: KeyValueStore;

@@ -2,11 +2,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { KeyValueStore } from './store.ts';
 
-export type { KeyValueStore } from './store.ts';
-
-export const store: KeyValueStore = {
-  setItem: (k, v) => AsyncStorage.setItem(k, v),
-  getItem: (k) => AsyncStorage.getItem(k),
-  removeItem: (k) => AsyncStorage.removeItem(k),
+export const store = {
+  setItem: (k: string, v: string) => AsyncStorage.setItem(k, v),
+  getItem: (k: string) => AsyncStorage.getItem(k),
+  removeItem: (k: string) => AsyncStorage.removeItem(k),
   clear: () => AsyncStorage.clear(),
-};
+} satisfies KeyValueStore;

@@ -17,7 +17,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
-    setHeaders(res, file) {
+    setHeaders(res: any, file: string) {
       if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       else res.setHeader('Cache-Control', 'no-cache');
     },
