@@ -17,9 +17,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
-    setHeaders(res: any, file: string) {
-      if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else res.setHeader('Cache-Control', 'no-cache');
+    setHeaders(reply: any, file: string) {
+      if (/[\\/]assets[\\/]/.test(file)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else reply.header('Cache-Control', 'no-cache');
     },
   });
 }
