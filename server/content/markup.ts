@@ -1,0 +1,186 @@
+// The bank's small text markup, turned into HTML. Everything from the file is escaped; the only
+// markup produced is paragraphs, line breaks, bold, KaTeX formulas, pictures from the bank's own
+// media folder and fill-in blanks. The same function serves validation (errors collected) and
+// rendering, so whatever validates renders exactly the same way.
+//
+//   blank line        new paragraph          **bold**         bold
+//   single newline    line break             $…$  $$…$$       inline / display formula (KaTeX)
+//   ![alt](file.svg)  picture from media/    [__]             blank (fill-in stems only)
+//   \$                a literal dollar sign
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import katex from 'katex';
+
+/** The seed bank's picture folder; a bank file's pictures lie in `media/` beside it. */
+export const MEDIA_DIR = fileURLToPath(new URL('./seed/media/', import.meta.url));
+/** Where the service serves MEDIA_DIR (same origin as the problem pages). */
+export const MEDIA_URL_PREFIX = '/problems/media/';
+/** A picture's file name: no folders, no dots in front, a picture extension. */
+export const MEDIA_FILE_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*\.(?:svg|png|jpe?g|gif|webp)$/;
+
+export const BLANK_MARKER = '[__]';
+
+export interface MarkupOptions {
+  /** HTML for the blank at position `index` (0-based). Without it a blank marker is an error. */
+  blank?: (index: number) => string;
+  /** URL folder of pictures, ending in "/" (default MEDIA_URL_PREFIX). */
+  mediaUrlPrefix?: string;
+  /** When given, every picture must exist in this folder. */
+  mediaDir?: string;
+}
+
+export interface MarkupResult {
+  html: string;
+  /** number of blank markers */
+  blanks: number;
+  /** number of formulas (the page needs the KaTeX style sheet when > 0) */
+  formulas: number;
+  /** empty when the text is valid */
+  errors: string[];
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+}
+
+/** Typesets one formula; a KaTeX error or a non-strict construct comes back as a message. */
+export function renderFormula(tex: string, displayMode: boolean): { html: string } | { error: string } {
+  const complaints: string[] = [];
+  try {
+    const html = katex.renderToString(tex, {
+      displayMode,
+      throwOnError: true,
+      trust: false,
+      output: 'htmlAndMathml',
+      // Collected rather than printed: a Chinese character typed in math mode (instead of \text{…})
+      // is reported so the author fixes it, and never spams the service log at render time.
+      strict: (code, message) => {
+        complaints.push(`${code}: ${message}`);
+        return 'ignore';
+      },
+    });
+    if (complaints.length > 0) return { error: `formula ${quoteTex(tex)}: ${complaints.join('; ')}` };
+    return { html };
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    return { error: `formula ${quoteTex(tex)}: ${message}` };
+  }
+}
+
+function quoteTex(tex: string): string {
+  const short = tex.length > 60 ? `${tex.slice(0, 57)}...` : tex;
+  return JSON.stringify(short);
+}
+
+/** Index of the closing delimiter at or after `from`, skipping ones escaped by a backslash. */
+function findClose(text: string, delimiter: string, from: number): number {
+  for (let i = from; i <= text.length - delimiter.length; i++) {
+    if (text[i] === '\\') {
+      i++;
+      continue;
+    }
+    if (text.startsWith(delimiter, i)) return i;
+  }
+  return -1;
+}
+
+const PICTURE = /^!\[([^\]\n]*)\]\(([^)\s]*)\)/;
+
+export function renderMarkup(source: string, options: MarkupOptions = {}): MarkupResult {
+  const mediaUrlPrefix = options.mediaUrlPrefix ?? MEDIA_URL_PREFIX;
+  const errors: string[] = [];
+  let blanks = 0;
+  let formulas = 0;
+
+  const paragraph = (text: string): string => {
+    let out = '';
+    let plain = '';
+    let bold = false;
+    const flush = () => {
+      out += escapeHtml(plain);
+      plain = '';
+    };
+    let i = 0;
+    while (i < text.length) {
+      const c = text[i];
+      if (c === '\\' && text[i + 1] === '$') {
+        plain += '$';
+        i += 2;
+      } else if (c === '$') {
+        const display = text.startsWith('$$', i);
+        const open = display ? 2 : 1;
+        const close = findClose(text, display ? '$$' : '$', i + open);
+        if (close < 0) {
+          errors.push(`unclosed ${display ? '$$' : '$'} formula (write \\$ for a dollar sign)`);
+          plain += text.slice(i);
+          break;
+        }
+        const tex = text.slice(i + open, close);
+        flush();
+        formulas++;
+        if (tex.trim() === '') {
+          errors.push('empty formula');
+        } else {
+          const r = renderFormula(tex, display);
+          if ('error' in r) errors.push(r.error);
+          else out += r.html;
+        }
+        i = close + open;
+      } else if (text.startsWith('**', i)) {
+        flush();
+        out += bold ? '</strong>' : '<strong>';
+        bold = !bold;
+        i += 2;
+      } else if (text.startsWith(BLANK_MARKER, i)) {
+        flush();
+        if (options.blank) out += options.blank(blanks);
+        else errors.push('blank marker [__] outside a fill-in stem');
+        blanks++;
+        i += BLANK_MARKER.length;
+      } else if (c === '!' && text[i + 1] === '[' && PICTURE.test(text.slice(i))) {
+        const m = PICTURE.exec(text.slice(i)) as RegExpExecArray;
+        const alt = m[1] ?? '';
+        const file = m[2] ?? '';
+        flush();
+        if (!MEDIA_FILE_PATTERN.test(file)) {
+          errors.push(`picture ${JSON.stringify(file)}: not a plain picture file name of the media folder`);
+        } else {
+          if (options.mediaDir !== undefined && !existsSync(join(options.mediaDir, file))) {
+            errors.push(`picture ${JSON.stringify(file)}: no such file in the media folder`);
+          }
+          out += `<img class="pic" src="${escapeHtml(mediaUrlPrefix + file)}" alt="${escapeHtml(alt)}">`;
+        }
+        i += m[0].length;
+      } else if (c === '\n') {
+        flush();
+        out += '<br>';
+        i++;
+      } else {
+        plain += c;
+        i++;
+      }
+    }
+    flush();
+    if (bold) {
+      errors.push('unclosed ** (bold)');
+      out += '</strong>';
+    }
+    return `<p>${out}</p>`;
+  };
+
+  const text = source.replace(/\r\n?/g, '\n').replace(/^(?:[ \t]*\n)+/, '').replace(/(?:\n[ \t]*)+$/, '');
+  const html = text
+    .split(/\n(?:[ \t]*\n)+/)
+    .map(paragraph)
+    .join('');
+  return { html, blanks, formulas, errors };
+}

@@ -1,0 +1,358 @@
+// Validation of bank files: the schema, then the rules that span fields. Every error names where it
+// is (file, subject, topic, point, problem key, field) so an author can fix the whole file in one
+// go; a bank with any error is refused whole.
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Value } from '@sinclair/typebox/value';
+import { ValueErrorType } from '@sinclair/typebox/errors';
+import {
+  BankSchema,
+  FillProblemSchema,
+  MultipleProblemSchema,
+  SingleProblemSchema,
+  SUBJECT_NAMES,
+  type Bank,
+  type FillProblem,
+  type MultipleProblem,
+  type Problem,
+  type SingleProblem,
+} from './format.ts';
+import { MEDIA_DIR, renderMarkup } from './markup.ts';
+import { blankCount } from './answers.ts';
+
+/** The bank shipped with the project: every *.json here, merged. */
+export const SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
+
+export type BankResult = { ok: true; bank: Bank } | { ok: false; errors: string[] };
+
+export interface ValidateOptions {
+  /** pictures must exist here (default: the bank's media folder) */
+  mediaDir?: string;
+  /** file name shown in front of every location */
+  file?: string;
+}
+
+type Segment = string | number;
+
+/** Which file a location is in: one for the whole document, or one per subject of a merged bank. */
+interface Origins {
+  file?: string;
+  bySubject?: readonly string[];
+}
+
+const LEVELS = [
+  ['subjects', 'subject'],
+  ['topics', 'topic'],
+  ['points', 'point'],
+  ['problems', 'problem'],
+] as const;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function list(v: unknown, prop: string): unknown[] {
+  return isRecord(v) && Array.isArray(v[prop]) ? (v[prop] as unknown[]) : [];
+}
+
+/**
+ * "1-physics.json: subject 1 / topic phys-sl / point phys-sl-sound / problem phys-sl-sound-03, field blanks[0].answers"
+ * from a path into the document. Items without a usable key are named by position (#1 first).
+ */
+function describe(root: unknown, path: readonly Segment[], origins: Origins): string {
+  const parts: string[] = [];
+  let node: unknown = root;
+  let i = 0;
+  let file = origins.file;
+  for (const [prop, name] of LEVELS) {
+    if (path[i] !== prop || i + 1 >= path.length) break;
+    const index = Number(path[i + 1]);
+    const item = list(node, prop)[index];
+    if (prop === 'subjects') {
+      file = origins.bySubject?.[index] ?? file;
+      const sid = isRecord(item) ? item.sid : undefined;
+      parts.push(typeof sid === 'number' ? `subject ${sid}` : `subject #${index + 1}`);
+    } else {
+      const key = isRecord(item) ? item.key : undefined;
+      parts.push(typeof key === 'string' && key !== '' ? `${name} ${key}` : `${name} #${index + 1}`);
+    }
+    node = item;
+    i += 2;
+  }
+  let field = '';
+  for (const seg of path.slice(i)) {
+    if (typeof seg === 'number' || /^\d+$/.test(seg)) field += `[${seg}]`;
+    else field += field === '' ? seg : `.${seg}`;
+  }
+  let where = parts.join(' / ');
+  if (field !== '') where = where === '' ? `field ${field}` : `${where}, field ${field}`;
+  if (where === '') where = 'bank';
+  return file !== undefined ? `${file}: ${where}` : where;
+}
+
+function pointerSegments(pointer: string): string[] {
+  if (pointer === '') return [];
+  return pointer
+    .split('/')
+    .slice(1)
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
+}
+
+const VARIANTS = {
+  single: SingleProblemSchema,
+  multiple: MultipleProblemSchema,
+  fill: FillProblemSchema,
+} as const;
+
+function isKind(v: unknown): v is keyof typeof VARIANTS {
+  return v === 'single' || v === 'multiple' || v === 'fill';
+}
+
+function validateMerged(root: unknown, origins: Origins, mediaDir: string): string[] {
+  const errors: string[] = [];
+  const report = (path: readonly Segment[], message: string) => {
+    errors.push(`${describe(root, path, origins)}: ${message}`);
+  };
+
+  // Schema. A problem that matches none of the three kinds is re-checked against the kind it
+  // names, which gives messages about its own fields instead of "expected union value".
+  for (const e of Value.Errors(BankSchema, root)) {
+    const path = pointerSegments(e.path);
+    if (e.type === ValueErrorType.Union && path.at(-2) === 'problems') {
+      const kind = isRecord(e.value) ? e.value.kind : undefined;
+      if (!isKind(kind)) {
+        report([...path, 'kind'], 'must be "single", "multiple" or "fill"');
+        continue;
+      }
+      for (const inner of Value.Errors(VARIANTS[kind], e.value)) {
+        report([...path, ...pointerSegments(inner.path)], inner.message);
+      }
+      continue;
+    }
+    report(path, e.message);
+  }
+
+  // Rules across fields, on every part whose shape is sound.
+  const firstSid = new Map<number, string>();
+  const firstKey = { topic: new Map<string, string>(), point: new Map<string, string>(), problem: new Map<string, string>() };
+  const claimKey = (level: keyof typeof firstKey, key: unknown, path: Segment[]) => {
+    if (typeof key !== 'string' || key === '') return;
+    const earlier = firstKey[level].get(key);
+    if (earlier !== undefined) report([...path, 'key'], `duplicate ${level} key "${key}" (already used at ${earlier})`);
+    else firstKey[level].set(key, describe(root, path, origins));
+  };
+
+  list(root, 'subjects').forEach((subject, s) => {
+    const sPath: Segment[] = ['subjects', s];
+    if (!isRecord(subject)) return;
+    const { sid, name } = subject;
+    if (typeof sid === 'number' && Number.isInteger(sid)) {
+      const expected = SUBJECT_NAMES[sid];
+      if (expected === undefined) {
+        report([...sPath, 'sid'], `unknown sid ${sid} (${SUBJECT_NAMES.map((n, i) => `${i} ${n}`).join(', ')})`);
+      } else if (typeof name === 'string' && name !== expected) {
+        report([...sPath, 'name'], `must be "${expected}" for sid ${sid}`);
+      }
+      const earlier = firstSid.get(sid);
+      if (earlier !== undefined) report([...sPath, 'sid'], `duplicate sid ${sid} (already used at ${earlier})`);
+      else firstSid.set(sid, describe(root, sPath, origins));
+    }
+    list(subject, 'topics').forEach((topic, t) => {
+      const tPath: Segment[] = [...sPath, 'topics', t];
+      if (!isRecord(topic)) return;
+      claimKey('topic', topic.key, tPath);
+      list(topic, 'points').forEach((point, p) => {
+        const pPath: Segment[] = [...tPath, 'points', p];
+        if (!isRecord(point)) return;
+        claimKey('point', point.key, pPath);
+        list(point, 'problems').forEach((problem, q) => {
+          const qPath: Segment[] = [...pPath, 'problems', q];
+          if (!isRecord(problem)) return;
+          claimKey('problem', problem.key, qPath);
+          const kind = problem.kind;
+          if (!isKind(kind) || !Value.Check(VARIANTS[kind], problem)) return;
+          checkProblem(problem as Problem, (field, message) => report([...qPath, ...field], message), mediaDir);
+        });
+      });
+    });
+  });
+  return errors;
+}
+
+type Reporter = (field: Segment[], message: string) => void;
+
+function checkMarkup(text: string, field: Segment[], report: Reporter, mediaDir: string): void {
+  for (const message of renderMarkup(text, { mediaDir }).errors) report(field, message);
+}
+
+function checkOptionValues(problem: SingleProblem | MultipleProblem, report: Reporter): Set<string> {
+  const seen = new Set<string>();
+  problem.options.forEach((option, i) => {
+    if (seen.has(option.value)) report(['options', i, 'value'], `option value "${option.value}" is not unique`);
+    seen.add(option.value);
+  });
+  return seen;
+}
+
+function checkProblem(problem: Problem, report: Reporter, mediaDir: string): void {
+  checkMarkup(problem.solution, ['solution'], report, mediaDir);
+  if (problem.kind !== 'fill') {
+    checkMarkup(problem.stem, ['stem'], report, mediaDir);
+    problem.options.forEach((o, i) => checkMarkup(o.text, ['options', i, 'text'], report, mediaDir));
+  }
+  switch (problem.kind) {
+    case 'single':
+      return checkSingle(problem, report);
+    case 'multiple':
+      return checkMultiple(problem, report);
+    case 'fill':
+      return checkFill(problem, report, mediaDir);
+  }
+}
+
+function checkSingle(problem: SingleProblem, report: Reporter): void {
+  const values = checkOptionValues(problem, report);
+  if (!values.has(problem.answer)) report(['answer'], `"${problem.answer}" is no option's value`);
+}
+
+function checkMultiple(problem: MultipleProblem, report: Reporter): void {
+  const values = checkOptionValues(problem, report);
+  problem.options.forEach((option, i) => {
+    // the checking script splits the answer into single characters and joins lists with ","
+    if (option.value.length !== 1 || option.value === ',') {
+      report(['options', i, 'value'], `a multiple-choice value must be a single character other than "," (is "${option.value}")`);
+    }
+  });
+  const order = problem.options.map((o) => o.value);
+  const seen = new Set<string>();
+  let last = -1;
+  let ordered = true;
+  problem.answer.forEach((value, j) => {
+    if (!values.has(value)) {
+      report(['answer', j], `"${value}" is no option's value`);
+      return;
+    }
+    if (seen.has(value)) report(['answer', j], `"${value}" is listed twice`);
+    seen.add(value);
+    const at = order.indexOf(value);
+    if (at < last) ordered = false;
+    last = at;
+  });
+  if (!ordered) report(['answer'], 'must list the correct values in option order');
+}
+
+function checkFill(problem: FillProblem, report: Reporter, mediaDir: string): void {
+  const stem = renderMarkup(problem.stem, { mediaDir, blank: () => '' });
+  for (const message of stem.errors) report(['stem'], message);
+  const expected = blankCount(problem);
+  if (stem.blanks !== expected) {
+    report(['stem'], `has ${stem.blanks} blank marker(s) [__] but the blanks' counts add up to ${expected}`);
+  }
+  const hasGroup = problem.blanks.some((g) => g.count > 1);
+  problem.blanks.forEach((group, g) => {
+    if (group.count > 1 && group.answers.length !== group.count) {
+      report(['blanks', g, 'answers'], `a group of ${group.count} blanks needs exactly ${group.count} answers (has ${group.answers.length})`);
+    }
+    if (hasGroup && group.count === 1 && group.answers.length > 1) {
+      report(['blanks', g, 'answers'], 'alternatives are not allowed in a problem that has a group of several blanks');
+    }
+    const seen = new Set<string>();
+    group.answers.forEach((answer, a) => {
+      const field = ['blanks', g, 'answers', a];
+      if (answer.trim() === '') report(field, 'empty answer');
+      else if (answer.trim() !== answer) report(field, `"${answer}" has leading or trailing spaces`);
+      if (answer.includes('|')) report(field, `"${answer}" contains "|", which separates answers`);
+      if (answer.includes(',')) report(field, `"${answer}" contains ",", which separates the blanks in the answer message`);
+      if (group.count === 1 && seen.has(answer)) report(field, `alternative "${answer}" is listed twice`);
+      seen.add(answer);
+    });
+  });
+}
+
+/** Validates one parsed bank document. */
+export function validateBank(json: unknown, options: ValidateOptions = {}): BankResult {
+  const origins: Origins = options.file !== undefined ? { file: options.file } : {};
+  const errors = validateMerged(json, origins, options.mediaDir ?? MEDIA_DIR);
+  return errors.length > 0 ? { ok: false, errors } : { ok: true, bank: json as Bank };
+}
+
+function parseFile(path: string, label: string): { json: unknown } | { error: string } {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (e) {
+    return { error: `${label}: cannot read the file (${(e as NodeJS.ErrnoException).code ?? String(e)})` };
+  }
+  try {
+    return { json: JSON.parse(text.replace(/^\uFEFF/, '')) };
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    const at = /position (\d+)/.exec(message);
+    if (at) {
+      const before = text.slice(0, Number(at[1]));
+      const line = before.split('\n').length;
+      const column = before.length - before.lastIndexOf('\n');
+      return { error: `${label}: not valid JSON at line ${line}, column ${column}: ${message}` };
+    }
+    return { error: `${label}: not valid JSON: ${message}` };
+  }
+}
+
+/** Reads and validates one bank file; errors are prefixed with the path as given. */
+export function checkBankFile(path: string, options: Omit<ValidateOptions, 'file'> = {}): BankResult {
+  const parsed = parseFile(path, path);
+  if ('error' in parsed) return { ok: false, errors: [parsed.error] };
+  return validateBank(parsed.json, { ...options, file: path });
+}
+
+export type SeedResult = { ok: true; bank: Bank; files: string[] } | { ok: false; errors: string[] };
+
+/**
+ * Loads every *.json of a folder (file-name order) as one bank. Keys and sids must be unique across
+ * the files too; any error anywhere refuses the whole bank.
+ */
+export function loadBankFolder(dir: string = SEED_DIR, options: Omit<ValidateOptions, 'file'> = {}): SeedResult {
+  let files: string[];
+  try {
+    files = readdirSync(dir)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
+  } catch (e) {
+    return { ok: false, errors: [`${dir}: cannot read the folder (${(e as NodeJS.ErrnoException).code ?? String(e)})`] };
+  }
+  if (files.length === 0) return { ok: false, errors: [`${dir}: no bank files (*.json)`] };
+
+  const errors: string[] = [];
+  const subjects: unknown[] = [];
+  const origins: string[] = [];
+  for (const file of files) {
+    const parsed = parseFile(join(dir, file), file);
+    if ('error' in parsed) {
+      errors.push(parsed.error);
+      continue;
+    }
+    const { json } = parsed;
+    if (!isRecord(json) || !Array.isArray(json.subjects)) {
+      errors.push(`${file}: bank, field subjects: must be a list of subjects`);
+      continue;
+    }
+    for (const prop of Object.keys(json)) {
+      if (prop !== 'subjects') errors.push(`${file}: bank, field ${prop}: Unexpected property`);
+    }
+    if (json.subjects.length === 0) errors.push(`${file}: bank, field subjects: holds no subject`);
+    for (const subject of json.subjects) {
+      subjects.push(subject);
+      origins.push(file);
+    }
+  }
+  const merged = { subjects };
+  if (subjects.length > 0) errors.push(...validateMerged(merged, { bySubject: origins }, options.mediaDir ?? MEDIA_DIR));
+  if (errors.length > 0) return { ok: false, errors };
+  return { ok: true, bank: merged as Bank, files: files.map((f) => basename(f)) };
+}
+
+/** The seed bank shipped with the project. */
+export function loadSeedBank(): SeedResult {
+  return loadBankFolder(SEED_DIR);
+}
