@@ -1,6 +1,8 @@
 // Operator commands besides serve and migrate. Each returns the process exit code.
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
+import { importBank } from './content/import.ts';
+import { checkBankFile } from './content/validate.ts';
 
 export type Command = (args: string[], env: { db: DB; config: Config }) => Promise<number>;
 
@@ -24,6 +26,29 @@ async function versionCmd(args: string[], { db }: { db: DB }): Promise<number> {
   return 0;
 }
 
+async function contentCmd(args: string[], { db }: { db: DB }): Promise<number> {
+  const [sub, file] = args;
+  if ((sub !== 'check' && sub !== 'import') || !file) {
+    console.error('usage: content check FILE | content import FILE');
+    return 2;
+  }
+  const result = checkBankFile(file);
+  if (!result.ok) {
+    for (const e of result.errors) console.error(e);
+    console.error(`${file}: ${result.errors.length} error(s); nothing imported`);
+    return 1;
+  }
+  const problems = result.bank.subjects.reduce((n, s) => n + s.topics.reduce((m, t) => m + t.points.reduce((k, p) => k + p.problems.length, 0), 0), 0);
+  if (sub === 'check') {
+    console.log(`${file}: OK, ${result.bank.subjects.length} subject(s), ${problems} problems`);
+    return 0;
+  }
+  const c = await importBank(db, result.bank);
+  console.log(`${file}: imported ${c.topics} topics, ${c.points} knowledge points, ${c.problems} problems; ${c.deactivated} retired`);
+  return 0;
+}
+
 export const commands: Record<string, Command> = {
   version: versionCmd,
+  content: contentCmd,
 };

@@ -2,6 +2,7 @@
 // Each subsystem adds its seeding step here; every step is idempotent.
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
+import { seedBankIfEmpty } from './content/import.ts';
 
 export type SeedStep = (db: DB, config: Config) => Promise<void>;
 
@@ -17,7 +18,7 @@ async function seedSubjects(db: DB): Promise<void> {
   }
 }
 
-export const seedSteps: SeedStep[] = [seedSubjects];
+export const seedSteps: SeedStep[] = [seedSubjects, (db) => seedBankIfEmpty(db)];
 
 export async function seed(db: DB, config: Config): Promise<void> {
   for (const step of seedSteps) await step(db, config);

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importBank } from './import.ts';
+import { loadSeedBank } from './validate.ts';
+import type { Bank } from './format.ts';
+import { dbKinds, startTestServer, type TestServer } from '../test/harness.ts';
+
+describe.each(dbKinds)('bank import on %s', (kind) => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer(kind);
+  });
+  afterAll(() => ts.close());
+
+  it('loads the seed bank on first start', async () => {
+    const n = await ts.db.selectFrom('problems').select((eb) => eb.fn.countAll<number>().as('n')).where('active', '=', 1).executeTakeFirstOrThrow();
+    expect(Number(n.n)).toBeGreaterThanOrEqual(450);
+  });
+
+  it('re-imports in place: ids stay, removed problems are retired, other subjects untouched', async () => {
+    const seed = loadSeedBank();
+    if (!seed.ok) throw new Error(seed.errors.join('\n'));
+    const math = seed.bank.subjects.find((s) => s.sid === 0)!;
+    const before = await ts.db.selectFrom('problems').select(['id', 'key', 'sid']).where('active', '=', 1).execute();
+    const firstPoint = math.topics[0].points[0];
+    const dropped = firstPoint.problems[firstPoint.problems.length - 1].key;
+    const edited: Bank = structuredClone({ subjects: [math] });
+    const p0 = edited.subjects[0].topics[0].points[0];
+    p0.problems = p0.problems.slice(0, -1);
+    p0.name = '改过的名字';
+    const counts = await importBank(ts.db, edited);
+    expect(counts.deactivated).toBe(1);
+    const after = await ts.db.selectFrom('problems').select(['id', 'key', 'active', 'sid']).execute();
+    const byKey = new Map(after.map((r) => [r.key, r]));
+    for (const r of before) {
+      expect(byKey.get(r.key)!.id).toBe(r.id);
+      expect(byKey.get(r.key)!.active).toBe(r.key === dropped ? 0 : 1);
+    }
+    const point = await ts.db.selectFrom('points').select('name').where('key', '=', firstPoint.key).executeTakeFirstOrThrow();
+    expect(point.name).toBe('改过的名字');
+  });
+});
