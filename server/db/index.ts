@@ -48,9 +48,11 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+/** `schema`: the PostgreSQL schema the tables live in, when it is not the default one. */
+export async function migrate(db: Kysely<any>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
+    ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrations },
   });
   const { error, results } = await migrator.migrateToLatest();
