@@ -38,7 +38,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       level: opts.config.logLevel,
       redact: { paths: ['req.headers.key', 'req.headers.cookie', 'req.headers.authorization'], censor: '[hidden]' },
     },
-    trustProxy: true,
+    trustProxy: opts.config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     return503OnClosing: true,
     forceCloseConnections: 'idle',
