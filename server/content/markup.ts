@@ -59,7 +59,11 @@ export function renderFormula(tex: string, displayMode: boolean): { html: string
     const html = katex.renderToString(tex, {
       displayMode,
       throwOnError: true,
-      trust: false,
+      // links, pictures and HTML attributes from formulas stay off; KaTeX would draw them as red text
+      trust: (context) => {
+        complaints.push(`${context.command} is not allowed`);
+        return false;
+      },
       output: 'htmlAndMathml',
       // Collected rather than printed: a Chinese character typed in math mode (instead of \text{…})
       // is reported so the author fixes it, and never spams the service log at render time.

@@ -118,6 +118,8 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
   // Schema. A problem that matches none of the three kinds is re-checked against the kind it
   // names, which gives messages about its own fields instead of "expected union value".
   for (const e of Value.Errors(BankSchema, root)) {
+    // a missing property also fails its type; "Expected required property" says it all
+    if (e.value === undefined && e.type !== ValueErrorType.ObjectRequiredProperty) continue;
     const path = pointerSegments(e.path);
     if (e.type === ValueErrorType.Union && path.at(-2) === 'problems') {
       const kind = isRecord(e.value) ? e.value.kind : undefined;
@@ -126,6 +128,7 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
         continue;
       }
       for (const inner of Value.Errors(VARIANTS[kind], e.value)) {
+        if (inner.value === undefined && inner.type !== ValueErrorType.ObjectRequiredProperty) continue;
         report([...path, ...pointerSegments(inner.path)], inner.message);
       }
       continue;
@@ -139,7 +142,10 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
   const claimKey = (level: keyof typeof firstKey, key: unknown, path: Segment[]) => {
     if (typeof key !== 'string' || key === '') return;
     const earlier = firstKey[level].get(key);
-    if (earlier !== undefined) report([...path, 'key'], `duplicate ${level} key "${key}" (already used at ${earlier})`);
+    const position = Number(path.at(-1)) + 1;
+    if (earlier !== undefined) {
+      report([...path, 'key'], `duplicate ${level} key "${key}" (${level} #${position} of its ${PARENT[level]}; already used at ${earlier})`);
+    }
     else firstKey[level].set(key, describe(root, path, origins));
   };
 
@@ -179,6 +185,8 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
   });
   return errors;
 }
+
+const PARENT = { topic: 'subject', point: 'topic', problem: 'point' } as const;
 
 type Reporter = (field: Segment[], message: string) => void;
 
@@ -288,14 +296,95 @@ function parseFile(path: string, label: string): { json: unknown } | { error: st
     return { json: JSON.parse(text.replace(/^\uFEFF/, '')) };
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
-    const at = /position (\d+)/.exec(message);
-    if (at) {
-      const before = text.slice(0, Number(at[1]));
-      const line = before.split('\n').length;
-      const column = before.length - before.lastIndexOf('\n');
-      return { error: `${label}: not valid JSON at line ${line}, column ${column}: ${message}` };
+    const offset = jsonErrorOffset(text.replace(/^\uFEFF/, ''));
+    if (offset < 0) return { error: `${label}: not valid JSON: ${message}` };
+    const before = text.slice(0, offset);
+    const line = before.split('\n').length;
+    const column = offset - before.lastIndexOf('\n');
+    const reason = message.replace(/,? ".*" is not valid JSON$/s, '').replace(/ in JSON at position \d+.*$/s, '');
+    return { error: `${label}: not valid JSON at line ${line}, column ${column}: ${reason}` };
+  }
+}
+
+/** Offset of the first JSON syntax error (-1 if none): the parser's own message often has none. */
+function jsonErrorOffset(text: string): number {
+  let i = 0;
+  const fail = (): never => {
+    throw i;
+  };
+  const ws = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i] as string)) i++;
+  };
+  const string = () => {
+    i++;
+    while (i < text.length) {
+      const c = text[i] as string;
+      if (c === '"') {
+        i++;
+        return;
+      }
+      if (c === '\\') {
+        const next = text[i + 1];
+        if (next === 'u') {
+          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) fail();
+          i += 6;
+          continue;
+        }
+        if (next === undefined || !'"\\/bfnrt'.includes(next)) fail();
+        i += 2;
+        continue;
+      }
+      if (c < ' ') fail();
+      i++;
     }
-    return { error: `${label}: not valid JSON: ${message}` };
+    fail();
+  };
+  const value = (): void => {
+    ws();
+    const c = text[i];
+    if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']';
+      i++;
+      ws();
+      if (text[i] === close) {
+        i++;
+        return;
+      }
+      for (;;) {
+        if (c === '{') {
+          ws();
+          if (text[i] !== '"') fail();
+          string();
+          ws();
+          if (text[i] !== ':') fail();
+          i++;
+        }
+        value();
+        ws();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === close) {
+          i++;
+          return;
+        }
+        fail();
+      }
+    }
+    if (c === '"') return string();
+    const m = /^(?:-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/.exec(text.slice(i, i + 400));
+    if (!m) fail();
+    else i += m[0].length;
+  };
+  try {
+    value();
+    ws();
+    if (i < text.length) fail();
+    return -1;
+  } catch (e) {
+    if (typeof e === 'number') return e;
+    throw e;
   }
 }
 

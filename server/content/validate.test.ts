@@ -1,0 +1,205 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkBankFile, loadBankFolder, validateBank } from './validate.ts';
+
+type Json = Record<string, unknown>;
+
+const single = (key: string, extra: Json = {}): Json => ({
+  key,
+  kind: 'single',
+  stem: '下列各数中，是负数的是（　）',
+  options: [
+    { value: 'A', text: '$0$' },
+    { value: 'B', text: '$-3$' },
+    { value: 'C', text: '$2$' },
+  ],
+  answer: 'B',
+  solution: '小于 $0$ 的数是负数。',
+  ...extra,
+});
+
+const multiple = (key: string, extra: Json = {}): Json => ({
+  key,
+  kind: 'multiple',
+  stem: '下列各数中，是正数的有（　）',
+  options: [
+    { value: 'A', text: '$1$' },
+    { value: 'B', text: '$-1$' },
+    { value: 'C', text: '$2$' },
+    { value: 'D', text: '$0$' },
+  ],
+  answer: ['A', 'C'],
+  solution: '大于 $0$ 的数是正数。',
+  ...extra,
+});
+
+const fill = (key: string, extra: Json = {}): Json => ({
+  key,
+  kind: 'fill',
+  stem: '方程 $x^2+x-6=0$ 的两个根是 [__] 和 [__]。',
+  blanks: [{ count: 2, answers: ['2', '-3'] }],
+  solution: '$(x-2)(x+3)=0$。',
+  ...extra,
+});
+
+function withoutSolution(problem: Json): Json {
+  const { solution: _omitted, ...rest } = problem;
+  return rest;
+}
+
+function bank(problems: Json[], subject: Json = {}): Json {
+  return {
+    subjects: [
+      {
+        sid: 0,
+        name: '数学',
+        topics: [{ key: 'math-t', name: '有理数', points: [{ key: 'math-p', name: '正数和负数', problems }] }],
+        ...subject,
+      },
+    ],
+  };
+}
+
+const at = (problem: string, field: string) => `subject 0 / topic math-t / point math-p / problem ${problem}, field ${field}: `;
+
+describe('validateBank', () => {
+  it('accepts a bank with each kind', () => {
+    const result = validateBank(bank([single('q1'), multiple('q2'), fill('q3')]));
+    expect(result).toEqual({ ok: true, bank: expect.anything() });
+  });
+
+  // Each fixture breaks one rule; the error must say where (problem key and field) and what.
+  const cases: [string, Json, string, RegExp][] = [
+    ['duplicate problem key', bank([single('q1'), single('q1')]), at('q1', 'key'), /duplicate problem key "q1" \(problem #2 of its point/],
+    ['single answer that is no option', bank([single('q1', { answer: 'E' })]), at('q1', 'answer'), /"E" is no option's value/],
+    ['multiple answer that is no option', bank([multiple('q1', { answer: ['A', 'E'] })]), at('q1', 'answer[1]'), /"E" is no option's value/],
+    ['multiple answer out of option order', bank([multiple('q1', { answer: ['C', 'A'] })]), at('q1', 'answer'), /in option order/],
+    [
+      'option values not unique',
+      bank([single('q1', { options: [{ value: 'A', text: '1' }, { value: 'A', text: '2' }], answer: 'A' })]),
+      at('q1', 'options[1].value'),
+      /not unique/,
+    ],
+    [
+      'multiple-choice value longer than one character',
+      bank([multiple('q1', { options: [{ value: 'AB', text: '1' }, { value: 'C', text: '2' }], answer: ['C'] })]),
+      at('q1', 'options[0].value'),
+      /single character/,
+    ],
+    ['blank count mismatch', bank([fill('q1', { stem: '两根是 [__]。' })]), at('q1', 'stem'), /1 blank marker.*add up to 2/],
+    ['group with the wrong number of answers', bank([fill('q1', { blanks: [{ count: 2, answers: ['2'] }] })]), at('q1', 'blanks[0].answers'), /exactly 2 answers \(has 1\)/],
+    [
+      'alternatives mixed with a group',
+      bank([
+        fill('q1', {
+          stem: '[__] [__] [__]',
+          blanks: [
+            { count: 2, answers: ['2', '-3'] },
+            { count: 1, answers: ['1', '一'] },
+          ],
+        }),
+      ]),
+      at('q1', 'blanks[1].answers'),
+      /alternatives are not allowed/,
+    ],
+    ['empty answer', bank([fill('q1', { stem: '[__]', blanks: [{ count: 1, answers: [' '] }] })]), at('q1', 'blanks[0].answers[0]'), /empty answer/],
+    ['answer holding a comma', bank([fill('q1', { stem: '[__]', blanks: [{ count: 1, answers: ['1,2'] }] })]), at('q1', 'blanks[0].answers[0]'), /contains ","/],
+    ['blank marker in a choice stem', bank([single('q1', { stem: '填 [__]' })]), at('q1', 'stem'), /blank marker/],
+    ['formula KaTeX cannot typeset', bank([single('q1', { solution: '$\\fracc{1}{2}$' })]), at('q1', 'solution'), /KaTeX parse error/],
+    ['Chinese text in math mode', bank([single('q1', { solution: '$5千克$' })]), at('q1', 'solution'), /unicodeTextInMathMode/],
+    ['unclosed formula', bank([single('q1', { stem: '价格 $5' })]), at('q1', 'stem'), /unclosed \$ formula/],
+    ['picture outside the media folder', bank([single('q1', { stem: '![图](../secret.svg)' })]), at('q1', 'stem'), /not a plain picture file name/],
+    ['picture that does not exist', bank([single('q1', { stem: '![图](missing-picture.svg)' })]), at('q1', 'stem'), /no such file/],
+    ['unknown kind', bank([single('q1', { kind: 'essay' })]), at('q1', 'kind'), /"single", "multiple" or "fill"/],
+    ['missing solution', bank([withoutSolution(single('q1'))]), at('q1', 'solution'), /required property/i],
+    ['misspelt field', bank([single('q1', { answers: 'B' })]), at('q1', 'answers'), /unexpected property/i],
+    ['key with capitals', bank([single('Q1')]), 'problem Q1, field key: ', /match/],
+    ['unknown sid', bank([single('q1')], { sid: 7 }), 'subject 7, field sid: ', /unknown sid 7/],
+    ['subject name not matching its sid', bank([single('q1')], { name: '物理' }), 'subject 0, field name: ', /must be "数学"/],
+  ];
+
+  it.each(cases)('refuses %s, saying where', (_name, json, location, message) => {
+    const result = validateBank(json);
+    expect(result.ok).toBe(false);
+    const errors = result.ok ? [] : result.errors;
+    const hit = errors.find((e) => e.includes(location));
+    expect(hit, `no error at "${location}" in:\n${errors.join('\n')}`).toBeDefined();
+    expect(hit).toMatch(message);
+  });
+
+  it('refuses a duplicate sid and duplicate topic and point keys', () => {
+    const one = (bank([single('q1')]).subjects as Json[])[0] as Json;
+    const two = { ...(bank([single('q2')]).subjects as Json[])[0] };
+    const result = validateBank({ subjects: [one, two] });
+    expect(result.ok).toBe(false);
+    const errors = result.ok ? [] : result.errors;
+    expect(errors).toContainEqual(expect.stringMatching(/^subject 0, field sid: duplicate sid 0/));
+    expect(errors).toContainEqual(expect.stringMatching(/^subject 0 \/ topic math-t, field key: duplicate topic key/));
+    expect(errors).toContainEqual(expect.stringMatching(/^subject 0 \/ topic math-t \/ point math-p, field key: duplicate point key/));
+  });
+
+  it('reports every error of a file, not just the first', () => {
+    const result = validateBank(bank([single('q1', { answer: 'E' }), fill('q2', { stem: '[__]' }), single('q1')]));
+    expect(result.ok ? [] : result.errors).toHaveLength(3);
+  });
+
+  it('refuses things that are no bank', () => {
+    for (const json of [null, [], 'x', {}, { subjects: [] }]) expect(validateBank(json).ok).toBe(false);
+  });
+});
+
+describe('bank files', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bank-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const write = (name: string, text: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+
+  it('checkBankFile names the file and the place of a JSON syntax error', () => {
+    const path = write('broken.json', '{\n  "subjects": [\n    }\n');
+    const result = checkBankFile(path);
+    expect(result.ok).toBe(false);
+    expect(result.ok ? '' : result.errors[0]).toMatch(new RegExp(`^${path}: not valid JSON at line 3, column 5`));
+  });
+
+  it('checkBankFile puts the file in front of every location', () => {
+    const path = write('bad.json', JSON.stringify(bank([single('q1', { answer: 'E' })])));
+    const result = checkBankFile(path);
+    expect(result.ok ? [] : result.errors).toEqual([`${path}: ${at('q1', 'answer')}"E" is no option's value`]);
+    expect(checkBankFile(write('good.json', JSON.stringify(bank([single('q1')])))).ok).toBe(true);
+  });
+
+  it('a folder of files is one bank: duplicates across files are refused, naming both files', () => {
+    const folder = mkdtempSync(join(dir, 'seed-'));
+    writeFileSync(join(folder, '0-math.json'), JSON.stringify(bank([single('q1')])));
+    const physics = bank([single('q1')], { sid: 1, name: '物理' });
+    writeFileSync(join(folder, '1-physics.json'), JSON.stringify(physics));
+    const result = loadBankFolder(folder);
+    expect(result.ok).toBe(false);
+    const errors = result.ok ? [] : result.errors;
+    expect(errors).toContainEqual(
+      expect.stringMatching(/^1-physics\.json: subject 1 \/ topic math-t, field key: duplicate topic key "math-t" .*already used at 0-math\.json: subject 0 \/ topic math-t\)$/),
+    );
+    expect(errors).toContainEqual(expect.stringMatching(/^1-physics\.json: .*problem q1, field key: duplicate problem key/));
+  });
+
+  it('a folder merges its files in name order', () => {
+    const folder = mkdtempSync(join(dir, 'seed-'));
+    writeFileSync(join(folder, '1-physics.json'), JSON.stringify(bank([single('p1')], { sid: 1, name: '物理' })));
+    const math = bank([single('m1')]);
+    (((math.subjects as Json[])[0] as Json).topics as Json[])[0] = { key: 'math-x', name: '数', points: [{ key: 'math-y', name: '点', problems: [single('m1')] }] };
+    writeFileSync(join(folder, '0-math.json'), JSON.stringify(math));
+    const result = loadBankFolder(folder);
+    expect(result.ok ? result.bank.subjects.map((s) => s.sid) : result.errors).toEqual([0, 1]);
+  });
+
+  it('an empty folder is no bank', () => {
+    const folder = mkdtempSync(join(dir, 'empty-'));
+    const result = loadBankFolder(folder);
+    expect(result.ok ? [] : result.errors).toEqual([`${folder}: no bank files (*.json)`]);
+  });
+});
