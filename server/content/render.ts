@@ -23,6 +23,8 @@ export {
   type PageVariables,
 } from './answers.ts';
 
+export { MEDIA_DIR, MEDIA_FILE_PATTERN, MEDIA_URL_PREFIX } from './markup.ts';
+
 /** KaTeX's style sheet and fonts, to be served under KATEX_URL_PREFIX. */
 export const KATEX_DIST_DIR = dirname(createRequire(import.meta.url).resolve('katex'));
 export const KATEX_URL_PREFIX = '/assets/katex/';
