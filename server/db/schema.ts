@@ -161,6 +161,27 @@ export interface PracticeRecordsTable {
   right_count: number;
 }
 
+/** the student's current round over one knowledge point */
+export interface PracticeRoundsTable {
+  user_id: number;
+  point_id: number;
+  round: number;
+  /** practice answers with a greater id belong to the round */
+  from_answer_id: number;
+  started_at: number;
+  /** when a reply told the student the round was done; null before */
+  told_done_at: number | null;
+}
+
+/** every group handed out; issued_at is the group's stime */
+export interface PracticeGroupsTable {
+  user_id: number;
+  issued_at: number;
+  sid: number;
+  topic_id: number;
+  point_id: number;
+}
+
 export interface SchoolsTable {
   id: Generated<number>;
   county_id: number;
@@ -209,6 +230,8 @@ export interface Database {
   check_ins: CheckInsTable;
   reward_claims: RewardClaimsTable;
   practice_records: PracticeRecordsTable;
+  practice_rounds: PracticeRoundsTable;
+  practice_groups: PracticeGroupsTable;
   schools: SchoolsTable;
   feedback: FeedbackTable;
   banners: BannersTable;
