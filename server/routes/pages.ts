@@ -1,4 +1,105 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Problem } from '../content/format.ts';
+import { MEDIA_DIR, MEDIA_URL_PREFIX } from '../content/markup.ts';
+import { KATEX_DIST_DIR, KATEX_URL_PREFIX, renderProblemPage } from '../content/render.ts';
 
-// The subsystem's routes are declared here with route() from ../http.ts.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+// Web pages the app's web view shows: problem pages rendered from the bank (with the KaTeX style
+// sheet, its fonts and the bank's pictures, all same-origin so nothing is fetched from elsewhere),
+// and the local pages the home-screen banners link to.
+
+/** The banner pages and their style sheet. */
+export const BANNER_PAGES_DIR = fileURLToPath(new URL('../pages/', import.meta.url));
+export const BANNER_PAGES_PREFIX = '/pages/';
+/** The banner pictures: the app's banner artwork, served rather than bundled. */
+export const BANNER_IMAGES_DIR = fileURLToPath(new URL('../../app/images/banner/', import.meta.url));
+export const BANNER_IMAGES_PREFIX = '/pages/images/';
+
+const MAX_ID = 2147483647;
+
+/** The id in "/problems/<id>.html", or null when the name is not one. */
+export function problemIdOf(name: string): number | null {
+  const m = /^([0-9]{1,10})\.html$/.exec(name);
+  if (!m) return null;
+  const id = Number(m[1]);
+  return id >= 1 && id <= MAX_ID ? id : null;
+}
+
+const NOT_FOUND_PAGE = `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
+<title>题目不存在</title>
+<style>
+body{margin:0;padding:48px 24px;font:16px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#666;text-align:center;background:#fff}
+h1{margin:0 0 8px;font-size:18px;color:#333;font-weight:600}
+</style>
+</head>
+<body>
+<h1>题目不存在</h1>
+<p>这道题目已下架或地址有误，请返回重新选择。</p>
+</body>
+</html>
+`;
+
+const CACHE_LIMIT = 2000;
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  // Rendering typesets every formula; a page is kept until its bank text changes.
+  const cache = new Map<number, { data: string; html: string }>();
+
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_FOUND_PAGE);
+
+  app.get<{ Params: { name: string } }>('/problems/:name', async (req, reply) => {
+    const id = problemIdOf(req.params.name);
+    if (id === null) return notFound(reply);
+    const row = await app.services.db
+      .selectFrom('problems')
+      .select(['data'])
+      .where('id', '=', id)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    if (!row) return notFound(reply);
+    let html = cache.get(id)?.data === row.data ? cache.get(id)!.html : undefined;
+    if (html === undefined) {
+      try {
+        html = renderProblemPage(JSON.parse(row.data) as Problem);
+      } catch (err) {
+        req.log.error({ err, problemId: id }, 'problem page did not render');
+        return notFound(reply);
+      }
+      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as number);
+      cache.set(id, { data: row.data, html });
+    }
+    // a re-import may change the page at any time
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  });
+
+  const statics: [string, string, string][] = [
+    [KATEX_DIST_DIR, KATEX_URL_PREFIX, '7d'],
+    [MEDIA_DIR, MEDIA_URL_PREFIX, '1d'],
+    [BANNER_PAGES_DIR, BANNER_PAGES_PREFIX, '1h'],
+    [BANNER_IMAGES_DIR, BANNER_IMAGES_PREFIX, '1d'],
+  ];
+  for (const [root, prefix, maxAge] of statics) {
+    if (!fs.existsSync(root)) {
+      app.log.warn({ root }, 'static folder missing; not served');
+      continue;
+    }
+    await app.register(fastifyStatic, {
+      root: path.resolve(root),
+      prefix,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge,
+    });
+  }
+}
