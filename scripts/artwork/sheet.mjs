@@ -49,7 +49,7 @@ const sections = [...groups.entries()].sort((a, b) => a[0].localeCompare(b[0])).
       const big = Math.max(it.w, it.h) <= 48 ? 3 : 1; // magnify small icons to check detail
       const one = `<img src="${src(it.x2)}" width="${it.w}" height="${it.h}">`;
       const zoomed = big > 1 ? `<img class="zoom" src="${src(it.x3 ?? it.x2)}" width="${it.w * big}" height="${it.h * big}">` : '';
-      return `<figure class="${it.w > 160 ? 'wide' : ''}">
+      return `<figure>
   <div class="pair"><div class="bg light">${one}${zoomed}</div><div class="bg theme">${one}${zoomed}</div></div>
   <figcaption><b>${esc(it.name)}</b><span>${it.w} × ${it.h}${it.ok ? '' : ' · <em>3x missing</em>'}</span></figcaption>
 </figure>`;
@@ -86,14 +86,13 @@ const mock = `<section data-folder="in-place"><h2>In place <small>home cards, to
 const html = `<!doctype html>
 <html lang="zh"><head><meta charset="utf-8"><title>BRIV artwork</title>
 <style>
-  body { margin: 0; padding: 20px 24px; font: 13px/1.4 "Noto Sans CJK SC", "DejaVu Sans", sans-serif; color: #333; background: #fafafa; width: 1400px; }
+  body { margin: 0; padding: 20px 24px; font: 13px/1.4 "Noto Sans CJK SC", "DejaVu Sans", sans-serif; color: #333; background: #fafafa; width: 1900px; }
   h1 { font-size: 20px; margin: 0 0 6px; color: #06979f; }
   h2 { font-size: 15px; margin: 22px 0 8px; border-bottom: 2px solid #06b0b9; padding-bottom: 4px; }
   h2 small { color: #999; font-weight: normal; }
   .grid { display: flex; flex-wrap: wrap; gap: 12px; align-items: flex-start; }
   figure { margin: 0; background: #fff; border: 1px solid #e4e4e4; border-radius: 6px; padding: 8px; }
-  figure.wide .pair { flex-direction: column; }
-  .pair { display: flex; gap: 6px; }
+  .pair { display: flex; flex-wrap: wrap; gap: 6px; max-width: 1860px; }
   .bg { display: flex; align-items: center; justify-content: center; gap: 10px; padding: 8px; border-radius: 4px; min-width: 60px; min-height: 40px; }
   .light { background: repeating-conic-gradient(#eee 0 25%, #fff 0 50%) 0 0 / 12px 12px; }
   .theme { background: #06b0b9; }
@@ -150,7 +149,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 1448, height: 900 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({ viewport: { width: 1948, height: 900 }, deviceScaleFactor: 1 });
   await page.goto(pathToFileURL(htmlFile).href);
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   const broken = await page.evaluate(() => [...document.images].filter((i) => !i.naturalWidth).map((i) => i.src));
