@@ -1,4 +1,183 @@
 import type { FastifyInstance } from 'fastify';
+import type { Replies, RankRow } from '../../protocol/index.ts';
+import type { Config } from '../config.ts';
+import { inTransaction, type DB } from '../db/index.ts';
+import { credit, KIND_CHECKIN } from '../db/points.ts';
+import {
+  CHECKIN_POINTS,
+  CHECKIN_TYPE,
+  checkInRule,
+  claimRefusal,
+  dateTimeText,
+  dayOf,
+  monthOf,
+  rewardOf,
+  rewardRule,
+} from '../domain/checkin.ts';
+import { Refusal, route } from '../http.ts';
 
-// The subsystem's routes are declared here with route() from ../http.ts.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const RANK_PAGE_SIZE = 50;
+export const RANK_PREVIEW_SIZE = 3;
+const ALREADY_CHECKED_IN = '今天已经签到过了';
+const ALREADY_CLAIMED = '本月已经领取过该奖励了';
+
+/** A stored picture path as a complete address; '' stays ''. */
+export function completePicture(config: Config, path: string | null | undefined): string {
+  if (!path) return '';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  return config.publicUrl + '/files/' + path.replace(/^\/+/, '');
+}
+
+interface RankUser {
+  id: number;
+  realname: string;
+  nickname: string;
+  avatar_path: string;
+  balance: number;
+}
+
+// A student without a real name still gets a readable line; phone numbers and user names stay private.
+const shownName = (u: Pick<RankUser, 'realname' | 'nickname'>) => u.realname || u.nickname || '匿名同学';
+
+/** The ranking order: balance down, then whoever reached it first, then the older account. */
+function ranked(db: DB) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'realname', 'nickname', 'avatar_path', 'balance'])
+    .orderBy('balance', 'desc')
+    .orderBy('balance_at', 'asc')
+    .orderBy('id', 'asc');
+}
+
+const rankRow = (config: Config, u: RankUser): RankRow => ({
+  avatarpath: completePicture(config, u.avatar_path),
+  realname: shownName(u),
+  balance: Number(u.balance),
+});
+
+/**
+ * The student's place: 1 + everyone ahead in the ranking order. Three range counts over the
+ * users_rank index (balance desc, balance_at, id), so no request walks the whole table.
+ */
+export async function placeOf(db: DB, me: { id: number; balance: number; balance_at: number }): Promise<number> {
+  const count = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0);
+  const base = () => db.selectFrom('users').select((eb) => eb.fn.countAll().as('n'));
+  const [higher, earlier, olderTwin] = await Promise.all([
+    count(base().where('balance', '>', me.balance).executeTakeFirst()),
+    count(base().where('balance', '=', me.balance).where('balance_at', '<', me.balance_at).executeTakeFirst()),
+    count(
+      base()
+        .where('balance', '=', me.balance)
+        .where('balance_at', '=', me.balance_at)
+        .where('id', '<', me.id)
+        .executeTakeFirst(),
+    ),
+  ]);
+  return higher + earlier + olderTwin + 1;
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.services;
+  const tz = () => config.timeZone;
+
+  route(app, 'discovery', async ({ user }): Promise<Replies['discovery']> => {
+    const now = app.services.now();
+    const month = monthOf(now, tz());
+    const [checkIns, claims, top] = await Promise.all([
+      db
+        .selectFrom('check_ins')
+        .select(['created_at', 'balance_after'])
+        .where('user_id', '=', user.id)
+        .where('month', '=', month)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute(),
+      db.selectFrom('reward_claims').select('rid').where('user_id', '=', user.id).where('month', '=', month).orderBy('id').execute(),
+      ranked(db).limit(RANK_PREVIEW_SIZE).execute(),
+    ]);
+    return {
+      signInRecord: checkIns.map((c) => ({ createTime: dateTimeText(Number(c.created_at), tz()), balance: Number(c.balance_after) })),
+      sysTime: dayOf(now, tz()),
+      accumReceive: claims.map((c) => ({ rid: Number(c.rid) })),
+      rankList: top.map((u) => rankRow(config, u)),
+    };
+  });
+
+  route(app, 'addScore', async ({ body, user }): Promise<Replies['addScore']> => {
+    const now = app.services.now();
+    const day = dayOf(now, tz());
+    const month = monthOf(now, tz());
+
+    if (body.type === CHECKIN_TYPE) {
+      const done = await inTransaction(db, async (trx) => {
+        // the unique (user_id, day) row is the once-a-day guard; the points ref is a second one
+        const row = await trx
+          .insertInto('check_ins')
+          .values({ user_id: user.id, day, month, balance_after: 0, created_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!row) throw new Refusal(ALREADY_CHECKED_IN);
+        const c = await credit(trx, user.id, { kind: KIND_CHECKIN, ruleName: checkInRule, score: CHECKIN_POINTS, ref: `checkin:${day}`, now });
+        if (c.added === 0) throw new Refusal(ALREADY_CHECKED_IN);
+        await trx.updateTable('check_ins').set({ balance_after: c.balance }).where('id', '=', Number(row.id)).execute();
+        return c;
+      });
+      return { balance: done.balance, addScore: done.added };
+    }
+
+    const reward = rewardOf(body.type);
+    if (!reward) throw new Refusal('请求参数有误');
+    const done = await inTransaction(db, async (trx) => {
+      const counted = await trx
+        .selectFrom('check_ins')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', user.id)
+        .where('month', '=', month)
+        .executeTakeFirst();
+      const claimed = await trx.selectFrom('reward_claims').select('rid').where('user_id', '=', user.id).where('month', '=', month).execute();
+      const why = claimRefusal(
+        reward,
+        Number(counted?.n ?? 0),
+        claimed.map((c) => Number(c.rid)),
+      );
+      if (why) throw new Refusal(why);
+      const row = await trx
+        .insertInto('reward_claims')
+        .values({ user_id: user.id, month, rid: reward.rid, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'month', 'rid']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!row) throw new Refusal(ALREADY_CLAIMED);
+      const c = await credit(trx, user.id, {
+        kind: KIND_CHECKIN,
+        ruleName: rewardRule(reward),
+        score: reward.points,
+        ref: `reward:${month}:${reward.rid}`,
+        now,
+      });
+      if (c.added === 0) throw new Refusal(ALREADY_CLAIMED);
+      return c;
+    });
+    return { balance: done.balance, addScore: done.added };
+  });
+
+  route(app, 'rankList', async ({ body, user }): Promise<Replies['rankList']> => {
+    const offset = (body.num - 1) * RANK_PAGE_SIZE;
+    const me = await db
+      .selectFrom('users')
+      .select(['id', 'realname', 'nickname', 'avatar_path', 'balance', 'balance_at'])
+      .where('id', '=', user.id)
+      .executeTakeFirst();
+    if (!me) throw new Refusal('用户不存在');
+    const [rows, currentRank] = await Promise.all([
+      ranked(db).limit(RANK_PAGE_SIZE).offset(offset).execute(),
+      placeOf(db, { id: Number(me.id), balance: Number(me.balance), balance_at: Number(me.balance_at) }),
+    ]);
+    return {
+      page: { list: rows.map((u, i) => ({ ...rankRow(config, u), rank: offset + i + 1 })) },
+      currentRank,
+      current: { realname: shownName(me), balance: Number(me.balance), avatarpath: me.avatar_path || '' },
+    };
+  });
+}

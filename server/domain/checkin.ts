@@ -1,0 +1,104 @@
+// Check-in and streak-reward rules, and the service's calendar. Pure: no database, no clock of its own.
+
+/** points for the daily check-in (type 1) */
+export const CHECKIN_POINTS = 5;
+export const CHECKIN_TYPE = 1;
+
+export interface Reward {
+  /** the `type` it is claimed with, and the `rid` it is listed under */
+  rid: number;
+  /** check-ins of the month needed */
+  days: number;
+  points: number;
+}
+
+/** The monthly streak rewards, in card order; the points match what the cards print. */
+export const REWARDS: readonly Reward[] = [
+  { rid: 7, days: 3, points: 5 },
+  { rid: 8, days: 7, points: 10 },
+  { rid: 9, days: 10, points: 15 },
+  { rid: 10, days: 15, points: 20 },
+  { rid: 11, days: 20, points: 25 },
+  { rid: 12, days: 25, points: 35 },
+  { rid: 13, days: 30, points: 40 },
+];
+
+export const rewardOf = (type: number): Reward | undefined => REWARDS.find((r) => r.rid === type);
+
+export const checkInRule = '签到';
+export const rewardRule = (r: Reward) => `累计签到${r.days}天`;
+
+/**
+ * Why a claim is refused, or null when it may go ahead. Rewards are claimed in card order, so the
+ * month's claims listed in claim order always put reward 7 + i at position i.
+ */
+export function claimRefusal(reward: Reward, checkIns: number, claimed: readonly number[]): string | null {
+  if (checkIns < reward.days) return `本月累计签到${reward.days}天才能领取，当前已签到${checkIns}天`;
+  if (claimed.includes(reward.rid)) return '本月已经领取过该奖励了';
+  const earlier = REWARDS.find((r) => r.rid < reward.rid && !claimed.includes(r.rid));
+  if (earlier) return `请先领取累计签到${earlier.days}天的奖励`;
+  return null;
+}
+
+// ---- the service's calendar ----
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export interface LocalTime {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+}
+
+/** The wall-clock fields of an instant in a time zone, zero-padded. */
+export function localTime(ms: number, timeZone: string): LocalTime {
+  const out: Record<string, string> = {};
+  for (const p of formatter(timeZone).formatToParts(new Date(ms))) out[p.type] = p.value;
+  return {
+    year: out.year.padStart(4, '0'),
+    month: out.month,
+    day: out.day,
+    hour: out.hour === '24' ? '00' : out.hour,
+    minute: out.minute,
+    second: out.second,
+  };
+}
+
+/** "YYYY-MM-DD" */
+export function dayOf(ms: number, timeZone: string): string {
+  const t = localTime(ms, timeZone);
+  return `${t.year}-${t.month}-${t.day}`;
+}
+
+/** "YYYY-MM" */
+export function monthOf(ms: number, timeZone: string): string {
+  const t = localTime(ms, timeZone);
+  return `${t.year}-${t.month}`;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" */
+export function dateTimeText(ms: number, timeZone: string): string {
+  const t = localTime(ms, timeZone);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`;
+}
