@@ -1,4 +1,345 @@
+// Practice: groups of problems with the student's place kept here, answers graded by the service,
+// practice records and favourites. The rules are written up in the README ("Practice rules").
 import type { FastifyInstance } from 'fastify';
+import type { Body, ProblemEntry, Replies } from '../../protocol/index.ts';
+import type { Problem } from '../content/format.ts';
+import { gradeAnswer } from '../content/answers.ts';
+import { inTransaction, type DB } from '../db/index.ts';
+import { credit, KIND_ANSWER } from '../db/points.ts';
+import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
+import { Refusal, route, type CurrentUser } from '../http.ts';
+import { getReviewGroup } from './review.ts';
 
-// The subsystem's routes are declared here with route() from ../http.ts.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** answers.type of a practice answer (0 and 1 are reviews of the wrong-question book and favourites) */
+const PRACTICE = 2;
+
+interface PointRow {
+  id: number;
+  topic_id: number;
+  sid: number;
+  name: string;
+}
+
+interface Round {
+  from_answer_id: number;
+  told_done_at: number | null;
+}
+
+async function findPoint(db: DB, sid: number, pointId: number): Promise<PointRow | undefined> {
+  return db
+    .selectFrom('points as pt')
+    .innerJoin('topics as t', 't.id', 'pt.topic_id')
+    .select(['pt.id', 'pt.topic_id', 'pt.sid', 'pt.name'])
+    .where('pt.id', '=', pointId)
+    .where('pt.sid', '=', sid)
+    .where('pt.active', '=', 1)
+    .where('t.active', '=', 1)
+    .executeTakeFirst();
+}
+
+async function roundOf(db: DB, userId: number, pointId: number): Promise<Round> {
+  const r = await db
+    .selectFrom('practice_rounds')
+    .select(['from_answer_id', 'told_done_at'])
+    .where('user_id', '=', userId)
+    .where('point_id', '=', pointId)
+    .executeTakeFirst();
+  return r ? { from_answer_id: Number(r.from_answer_id), told_done_at: r.told_done_at === null ? null : Number(r.told_done_at) } : { from_answer_id: 0, told_done_at: null };
+}
+
+/** The point's active problems in order, each with whether the current round has answered it. */
+async function pointProblems(db: DB, userId: number, pointId: number, round: Round) {
+  const problems = await db
+    .selectFrom('problems')
+    .select(['id', 'ptype'])
+    .where('point_id', '=', pointId)
+    .where('active', '=', 1)
+    .orderBy('ord')
+    .orderBy('id')
+    .execute();
+  const answered = new Set<number>();
+  if (problems.length > 0) {
+    const rows = await db
+      .selectFrom('answers')
+      .select('problem_id')
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('type', '=', PRACTICE)
+      .where('id', '>', round.from_answer_id)
+      .where(
+        'problem_id',
+        'in',
+        problems.map((p) => Number(p.id)),
+      )
+      .execute();
+    for (const r of rows) answered.add(Number(r.problem_id));
+  }
+  return problems.map((p) => ({ id: Number(p.id), ptype: Number(p.ptype), answered: answered.has(Number(p.id)) }));
+}
+
+/** The subject's knowledge points in topic and point order, each with whether its round is done. */
+async function subjectProgress(db: DB, userId: number, sid: number): Promise<(PointRow & { done: boolean })[]> {
+  const points = await db
+    .selectFrom('points as pt')
+    .innerJoin('topics as t', 't.id', 'pt.topic_id')
+    .select(['pt.id', 'pt.topic_id', 'pt.sid', 'pt.name'])
+    .where('pt.sid', '=', sid)
+    .where('pt.active', '=', 1)
+    .where('t.active', '=', 1)
+    .orderBy('t.ord')
+    .orderBy('t.id')
+    .orderBy('pt.ord')
+    .orderBy('pt.id')
+    .execute();
+  const totals = await db
+    .selectFrom('problems')
+    .select(['point_id', (eb) => eb.fn.countAll().as('n')])
+    .where('sid', '=', sid)
+    .where('active', '=', 1)
+    .groupBy('point_id')
+    .execute();
+  const answered = await db
+    .selectFrom('problems as p')
+    .innerJoin('answers as a', 'a.problem_id', 'p.id')
+    .leftJoin('practice_rounds as r', (j) => j.onRef('r.point_id', '=', 'p.point_id').on('r.user_id', '=', userId))
+    .select(['p.point_id', (eb) => eb.fn.count('p.id').distinct().as('n')])
+    .where('p.sid', '=', sid)
+    .where('p.active', '=', 1)
+    .where('a.user_id', '=', userId)
+    .where('a.type', '=', PRACTICE)
+    .where((eb) => eb('a.id', '>', eb.fn.coalesce('r.from_answer_id', eb.val(0))))
+    .groupBy('p.point_id')
+    .execute();
+  const total = new Map(totals.map((r) => [Number(r.point_id), Number(r.n)]));
+  const done = new Map(answered.map((r) => [Number(r.point_id), Number(r.n)]));
+  return points.map((p) => ({
+    id: Number(p.id),
+    topic_id: Number(p.topic_id),
+    sid: Number(p.sid),
+    name: p.name,
+    done: (done.get(Number(p.id)) ?? 0) >= (total.get(Number(p.id)) ?? 0),
+  }));
+}
+
+async function markTold(db: DB, userId: number, pointId: number, now: number): Promise<void> {
+  await db
+    .insertInto('practice_rounds')
+    .values({ user_id: userId, point_id: pointId, round: 1, from_answer_id: 0, started_at: 0, told_done_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'point_id']).doUpdateSet({ told_done_at: now }))
+    .execute();
+}
+
+async function startRound(db: DB, userId: number, pointId: number, now: number): Promise<void> {
+  const last = await db
+    .selectFrom('answers')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const from = Number(last?.id ?? 0);
+  await db
+    .insertInto('practice_rounds')
+    .values({ user_id: userId, point_id: pointId, round: 2, from_answer_id: from, started_at: now, told_done_at: null })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'point_id']).doUpdateSet((eb) => ({
+        round: eb('practice_rounds.round', '+', 1),
+        from_answer_id: from,
+        started_at: now,
+        told_done_at: null,
+      })),
+    )
+    .execute();
+}
+
+/** Hands out the next group of a knowledge point, or tells that its round is done. */
+async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointRow, round: Round): Promise<Replies['getProblem']> {
+  const { db, config } = app.services;
+  const now = app.services.now();
+  const problems = await pointProblems(db, user.id, point.id, round);
+  const place = nextGroup(problems, (p) => p.answered, config.groupSize);
+  if (place === null) {
+    await markTold(db, user.id, point.id, now);
+    return { kpid: point.topic_id, stime: '', kname: point.name, pagebean: null };
+  }
+  const ids = place.group.map((p) => p.id);
+  const favs = new Set(
+    (await db.selectFrom('favorites').select('problem_id').where('user_id', '=', user.id).where('problem_id', 'in', ids).execute()).map((r) =>
+      Number(r.problem_id),
+    ),
+  );
+  await db
+    .insertInto('practice_groups')
+    .values({ user_id: user.id, issued_at: now, sid: point.sid, topic_id: point.topic_id, point_id: point.id })
+    .onConflict((oc) => oc.columns(['user_id', 'issued_at']).doNothing())
+    .execute();
+  const recordList: ProblemEntry[] = place.group.map((p) => ({
+    sourceId: p.id,
+    sourceIdUrl: `${config.publicUrl}/problems/${p.id}.html`,
+    ptype: p.ptype,
+    favorite: favs.has(p.id) ? 1 : 0,
+  }));
+  return {
+    kpid: point.topic_id,
+    stime: String(now),
+    kname: point.name,
+    pagebean: { recordList, pageCount: place.pageCount, recordCount: place.recordCount },
+  };
+}
+
+async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'getProblem'>): Promise<unknown> {
+  if (body.status === 3) return getReviewGroup(app, user, body);
+  const { db } = app.services;
+  const sid = Number(body.sid);
+  const point = await findPoint(db, sid, Number(body.vcpid));
+  if (!point) throw new Refusal('这个知识点不存在');
+
+  if (body.status === 1) {
+    // the first knowledge point after this one (wrapping round the subject) whose round is not done
+    const progress = await subjectProgress(db, user.id, sid);
+    const next = nextPointOrder(progress, (p) => p.id === point.id).find((p) => !p.done);
+    if (!next) {
+      await markTold(db, user.id, point.id, app.services.now());
+      return { kpid: point.topic_id, stime: '', kname: point.name, pagebean: null };
+    }
+    return serveGroup(app, user, next, await roundOf(db, user.id, next.id));
+  }
+
+  let round = await roundOf(db, user.id, point.id);
+  if (body.status === 2 && round.told_done_at !== null) {
+    // redo: a round the student has been told is done starts again; an unfinished one continues
+    const problems = await pointProblems(db, user.id, point.id, round);
+    if (problems.length > 0 && problems.every((p) => p.answered)) {
+      await startRound(db, user.id, point.id, app.services.now());
+      round = await roundOf(db, user.id, point.id);
+    }
+  }
+  return serveGroup(app, user, point, round);
+}
+
+async function problemRow(db: DB, id: number) {
+  return db
+    .selectFrom('problems')
+    .select(['id', 'point_id', 'topic_id', 'sid', 'data'])
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+}
+
+async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'doProblem'>): Promise<Replies['doProblem']> {
+  const { db } = app.services;
+  const row = await problemRow(db, Number(body.resid));
+  if (!row) throw new Refusal('这道题目不存在');
+  const problem = JSON.parse(row.data) as Problem;
+  // the service's own verdict; the page's `mark` and `rightCount` are not trusted
+  const right = gradeAnswer(problem, body.answer).right ? 1 : 0;
+  const now = app.services.now();
+  const where = { point_id: Number(row.point_id), topic_id: Number(row.topic_id), sid: Number(row.sid) };
+  const problemId = Number(row.id);
+
+  return inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('answers')
+      .values({ user_id: user.id, problem_id: problemId, ...where, type: body.type, right, answer: body.answer, created_at: now })
+      .execute();
+    await trx
+      .insertInto('user_problems')
+      .values({ user_id: user.id, problem_id: problemId, ...where, first_at: now, last_at: now, last_right: right })
+      .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doUpdateSet({ ...where, last_at: now, last_right: right }))
+      .execute();
+    if (!right) {
+      await trx
+        .insertInto('wrong_book')
+        .values({ user_id: user.id, problem_id: problemId, ...where, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doNothing())
+        .execute();
+      const u = await trx.selectFrom('users').select('balance').where('id', '=', user.id).executeTakeFirstOrThrow();
+      return { addScore: 0, balance: Number(u.balance) };
+    }
+    if (body.type === 0) await trx.deleteFrom('wrong_book').where('user_id', '=', user.id).where('problem_id', '=', problemId).execute();
+    const c = await credit(trx, user.id, { kind: KIND_ANSWER, ruleName: '答题', score: answerPoints(problem), ref: `answer:${problemId}`, now });
+    return { addScore: c.added, balance: c.balance };
+  });
+}
+
+const STIME = /^[0-9]{1,15}$/;
+
+async function addPracticeRecord(app: FastifyInstance, user: CurrentUser, body: Body<'addPracticeRecords'>): Promise<Record<string, never>> {
+  const { db } = app.services;
+  const stime = body.stime.trim();
+  // left before any group arrived: nothing was practised
+  if (stime === '') return {};
+  const now = app.services.now();
+  const started = STIME.test(stime) ? Number(stime) : NaN;
+  if (!(started > 0 && started <= now)) throw new Refusal('练习记录的时间有误');
+
+  // the group this record starts with tells its knowledge point ("下个专题" serves another point
+  // than the screen's own); a group this service did not hand out falls back to the body's
+  const group = await db
+    .selectFrom('practice_groups')
+    .select(['sid', 'topic_id', 'point_id'])
+    .where('user_id', '=', user.id)
+    .where('issued_at', '=', started)
+    .executeTakeFirst();
+  let where: { sid: number; topic_id: number; point_id: number };
+  if (group) {
+    where = { sid: Number(group.sid), topic_id: Number(group.topic_id), point_id: Number(group.point_id) };
+  } else {
+    const pt = await db
+      .selectFrom('points')
+      .select(['id', 'topic_id', 'sid'])
+      .where('id', '=', Number(body.vcpid))
+      .where('sid', '=', Number(body.sid))
+      .executeTakeFirst();
+    if (!pt) throw new Refusal('这个知识点不存在');
+    where = { sid: Number(pt.sid), topic_id: Number(pt.topic_id), point_id: Number(pt.id) };
+  }
+
+  const counts = await db
+    .selectFrom('answers')
+    .select([(eb) => eb.fn.countAll().as('n'), (eb) => eb.fn.sum('right').as('r')])
+    .where('user_id', '=', user.id)
+    .where('point_id', '=', where.point_id)
+    .where('created_at', '>=', started)
+    .where('created_at', '<=', now)
+    .executeTakeFirst();
+  const problems = Number(counts?.n ?? 0);
+  // a visit without a single answer is no practice
+  if (problems === 0) return {};
+  await db
+    .insertInto('practice_records')
+    .values({ user_id: user.id, ...where, started_at: started, ended_at: now, problems, right_count: Number(counts?.r ?? 0) })
+    .onConflict((oc) => oc.columns(['user_id', 'started_at']).doNothing())
+    .execute();
+  return {};
+}
+
+async function addFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'addFavoriteProblem'>): Promise<Record<string, never>> {
+  const { db } = app.services;
+  const row = await problemRow(db, Number(body.resid));
+  if (!row) throw new Refusal('这道题目不存在');
+  await db
+    .insertInto('favorites')
+    .values({
+      user_id: user.id,
+      problem_id: Number(row.id),
+      point_id: Number(row.point_id),
+      topic_id: Number(row.topic_id),
+      sid: Number(row.sid),
+      created_at: app.services.now(),
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doNothing())
+    .execute();
+  return {};
+}
+
+async function removeFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'moveFavoriteProblem'>): Promise<Record<string, never>> {
+  await app.services.db.deleteFrom('favorites').where('user_id', '=', user.id).where('problem_id', '=', Number(body.resid)).execute();
+  return {};
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  route(app, 'getProblem', ({ user, body }) => getProblem(app, user, body));
+  route(app, 'doProblem', ({ user, body }) => doProblem(app, user, body));
+  route(app, 'addPracticeRecords', ({ user, body }) => addPracticeRecord(app, user, body));
+  route(app, 'addFavoriteProblem', ({ user, body }) => addFavorite(app, user, body));
+  route(app, 'moveFavoriteProblem', ({ user, body }) => removeFavorite(app, user, body));
+}

@@ -1,0 +1,273 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../../protocol/index.ts';
+import type { Problem } from '../content/format.ts';
+import { expectedAnswer } from '../content/answers.ts';
+import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
+
+const P = {
+  get: messages.getProblem.path,
+  answer: messages.doProblem.path,
+  record: messages.addPracticeRecords.path,
+  fav: messages.addFavoriteProblem.path,
+  unfav: messages.moveFavoriteProblem.path,
+};
+
+/** The answer text a page posts in field 1 for a right (or a wrong) answer. */
+function answerText(problem: Problem, right: boolean): string {
+  if (problem.kind === 'fill') {
+    const texts = problem.blanks.flatMap((g) => (g.count > 1 ? g.answers : [g.answers[0] as string]));
+    return (right ? texts : texts.map(() => '不对')).join(',');
+  }
+  if (!right) return problem.kind === 'single' ? (problem.options.find((o) => o.value !== problem.answer)!.value) : problem.options.map(() => '').join(',');
+  return expectedAnswer(problem);
+}
+
+describe.each(dbKinds)('practice on %s', (kind) => {
+  let ts: TestServer;
+  /** subject 0's knowledge points in order, with their topic and problems */
+  let points: { id: number; topic: number; name: string; problems: { id: number; problem: Problem }[] }[];
+  let student: { key: string; id: number };
+  let clock = 1_700_000_000_000;
+  const tick = (ms = 1000) => (ts.clock.now = clock += ms);
+
+  beforeAll(async () => {
+    ts = await startTestServer(kind);
+    const rows = await ts.db
+      .selectFrom('points as pt')
+      .innerJoin('topics as t', 't.id', 'pt.topic_id')
+      .select(['pt.id', 'pt.topic_id', 'pt.name'])
+      .where('pt.sid', '=', 0)
+      .orderBy('t.ord')
+      .orderBy('pt.ord')
+      .execute();
+    const probs = await ts.db.selectFrom('problems').select(['id', 'point_id', 'data']).where('sid', '=', 0).orderBy('ord').execute();
+    points = rows.map((r) => ({
+      id: Number(r.id),
+      topic: Number(r.topic_id),
+      name: r.name,
+      problems: probs.filter((p) => Number(p.point_id) === Number(r.id)).map((p) => ({ id: Number(p.id), problem: JSON.parse(p.data) })),
+    }));
+  });
+  afterAll(() => ts.close());
+  beforeEach(async () => {
+    student = await makeStudent(ts);
+    tick();
+  });
+
+  const get = (vcpid: number, status: 0 | 1 | 2 | 4, key = student.key) =>
+    ts.post(P.get, { status, num: 1, sid: 0, vcpid, kpid: points[0]!.topic }, key);
+  const answer = (pt: number, i: number, right: boolean, extra: Record<string, unknown> = {}) => {
+    const { id, problem } = points[pt]!.problems[i]!;
+    const grade = right ? 1 : 0;
+    return ts.post(
+      P.answer,
+      { vcpid: points[pt]!.id, kpid: points[pt]!.topic, resid: id, type: 2, sid: 0, answer: answerText(problem, right), rightCount: String(grade), mark: grade, ...extra },
+      student.key,
+    );
+  };
+  const finish = async (pt: number) => {
+    for (let i = 0; i < points[pt]!.problems.length; i++) await answer(pt, i, i % 3 !== 0);
+  };
+  const ids = (reply: any) => reply.data.pagebean.recordList.map((r: any) => r.sourceId);
+
+  it('hands out groups of five from the student\'s place in the round', async () => {
+    const pt = points[0]!;
+    const first = await get(pt.id, 0);
+    expect(first.status).toBe('OK');
+    expect(first.data).toMatchObject({ kpid: pt.topic, kname: pt.name, stime: String(clock) });
+    expect(first.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 10 });
+    expect(ids(first)).toEqual(pt.problems.slice(0, 5).map((p) => p.id));
+    const entry = first.data.pagebean.recordList[0];
+    expect(entry).toEqual({ sourceId: pt.problems[0]!.id, sourceIdUrl: `${ts.url}/problems/${pt.problems[0]!.id}.html`, ptype: 1, favorite: 0 });
+    expect(first.data.pagebean.recordList.map((r: any) => r.ptype)).toEqual([1, 1, 1, 1, 1]);
+
+    // nothing answered: the same group again; status 4 (the knowledge map) behaves alike
+    tick();
+    expect(ids(await get(pt.id, 4))).toEqual(ids(first));
+
+    // wrong answers count as done too: the round moves on
+    await answer(0, 0, true);
+    await answer(0, 1, false);
+    const third = await get(pt.id, 0);
+    expect(third.data.pagebean.pageCount).toBe(3);
+    expect(ids(third)).toEqual(pt.problems.slice(2, 7).map((p) => p.id));
+    expect(third.data.pagebean.recordList.map((r: any) => r.ptype)).toEqual([1, 1, 1, 3, 3]);
+
+    for (let i = 2; i < 10; i++) await answer(0, i, true);
+    const done = await get(pt.id, 0);
+    expect(done.data).toEqual({ kpid: pt.topic, stime: '', kname: pt.name, pagebean: null });
+    // status 4 and status 0 keep saying so
+    expect((await get(pt.id, 4)).data.pagebean).toBeNull();
+  });
+
+  it('redo starts a new round only once the round was reported done, and then continues it', async () => {
+    const pt = points[1]!;
+    // an unfinished round: redo continues it
+    await answer(1, 0, true);
+    expect((await get(pt.id, 2)).data.pagebean.pageCount).toBe(2);
+    for (let i = 1; i < 10; i++) await answer(1, i, true);
+    expect((await get(pt.id, 0)).data.pagebean).toBeNull();
+
+    const redo = await get(pt.id, 2);
+    expect(redo.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 10 });
+    expect(ids(redo)).toEqual(pt.problems.slice(0, 5).map((p) => p.id));
+    // the same body again ("下一组" of the redo screen) continues the new round
+    for (let i = 0; i < 5; i++) await answer(1, i, true);
+    expect((await get(pt.id, 2)).data.pagebean.pageCount).toBe(6);
+    expect((await get(pt.id, 0)).data.pagebean.pageCount).toBe(6);
+    for (let i = 5; i < 10; i++) await answer(1, i, false);
+    // the end of the redo round is reported, not silently restarted; the next redo restarts
+    expect((await get(pt.id, 2)).data.pagebean).toBeNull();
+    expect((await get(pt.id, 2)).data.pagebean.pageCount).toBe(1);
+  });
+
+  it('next topic moves to the next unfinished knowledge point across topics and round the end of the subject', async () => {
+    // points 0..2 are topic 0, 3..5 topic 1, 6..8 topic 2
+    await finish(2);
+    await finish(3);
+    const next = await get(points[2]!.id, 1);
+    expect(next.data).toMatchObject({ kpid: points[4]!.topic, kname: points[4]!.name });
+    expect(next.data.kpid).not.toBe(points[2]!.topic);
+    expect(ids(next)).toEqual(points[4]!.problems.slice(0, 5).map((p) => p.id));
+    // the screen keeps sending its own vcpid: the groups go on in the point served
+    for (let i = 0; i < 5; i++) await answer(4, i, true);
+    expect((await get(points[2]!.id, 1)).data.pagebean.pageCount).toBe(6);
+
+    // from the last point of the subject: round to the first unfinished one
+    await finish(8);
+    const wrapped = await get(points[8]!.id, 1);
+    expect(wrapped.data.kname).toBe(points[0]!.name);
+
+    // every point done: nothing left in the subject
+    for (const i of [0, 1, 4, 5, 6, 7]) await finish(i);
+    const none = await get(points[8]!.id, 1);
+    expect(none.data).toEqual({ kpid: points[8]!.topic, stime: '', kname: points[8]!.name, pagebean: null });
+    // and redo still works there
+    expect((await get(points[8]!.id, 2)).data.pagebean.pageCount).toBe(1);
+  });
+
+  it('grades answers itself: a forged mark earns nothing and enters the wrong-question book', async () => {
+    const forged = await answer(0, 0, false, { mark: 1, rightCount: '1' });
+    expect(forged).toEqual({ status: 'OK', msg: '', data: { addScore: 0, balance: 0 } });
+    const pid = points[0]!.problems[0]!.id;
+    const wrong = await ts.db.selectFrom('wrong_book').selectAll().where('user_id', '=', student.id).execute();
+    expect(wrong.map((w) => Number(w.problem_id))).toEqual([pid]);
+    expect((await ts.db.selectFrom('score_entries').selectAll().where('user_id', '=', student.id).execute()).length).toBe(0);
+
+    // a right answer reported as wrong still earns: the verdict is the service's
+    const right = await answer(0, 0, true, { mark: 0, rightCount: '0' });
+    expect(right.data).toEqual({ addScore: 2, balance: 2 });
+    // practice answers leave the wrong-question book alone; a right review answer (type 0) takes it out
+    expect((await ts.db.selectFrom('wrong_book').selectAll().where('user_id', '=', student.id).execute()).length).toBe(1);
+    expect((await answer(0, 0, true, { type: 0 })).data).toEqual({ addScore: 0, balance: 2 });
+    expect((await ts.db.selectFrom('wrong_book').selectAll().where('user_id', '=', student.id).execute()).length).toBe(0);
+
+    const up = await ts.db.selectFrom('user_problems').selectAll().where('user_id', '=', student.id).executeTakeFirstOrThrow();
+    expect(Number(up.last_right)).toBe(1);
+    const entries = await ts.db.selectFrom('score_entries').selectAll().where('user_id', '=', student.id).execute();
+    expect(entries.map((e) => [e.kind, e.rule_name, e.score, e.ref])).toEqual([[0, '答题', 2, `answer:${pid}`]]);
+    expect((await ts.db.selectFrom('answers').selectAll().where('user_id', '=', student.id).execute()).map((a) => Number(a.right))).toEqual([0, 1, 1]);
+  });
+
+  it.each([
+    ['a single choice', 0, 2],
+    ['a multiple choice', 5, 2],
+    ['a fill-in of two blanks', 9, 2],
+    ['a fill-in of one blank', 7, 1],
+  ])('credits %s once: %i → %i points', async (_n, i, pts) => {
+    expect((await answer(0, i, true)).data).toEqual({ addScore: pts, balance: pts });
+    expect((await answer(0, i, true)).data).toEqual({ addScore: 0, balance: pts });
+    expect((await answer(0, i, false)).data).toEqual({ addScore: 0, balance: pts });
+  });
+
+  it('credits twenty answers to the same problem sent at once only once', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => answer(0, 5, true)));
+    expect(replies.every((r) => r.status === 'OK')).toBe(true);
+    expect(replies.reduce((s, r) => s + r.data.addScore, 0)).toBe(2);
+    const user = await ts.db.selectFrom('users').select('balance').where('id', '=', student.id).executeTakeFirstOrThrow();
+    expect(Number(user.balance)).toBe(2);
+    expect((await ts.db.selectFrom('score_entries').selectAll().where('user_id', '=', student.id).execute()).length).toBe(1);
+    expect((await ts.db.selectFrom('answers').selectAll().where('user_id', '=', student.id).execute()).length).toBe(20);
+  });
+
+  it('refuses answers to unknown problems and keeps serving', async () => {
+    const body = { vcpid: 1, kpid: 1, resid: 999999, type: 2, sid: 0, answer: 'A', rightCount: '1', mark: 1 };
+    expect(await ts.post(P.answer, body, student.key)).toEqual({ status: 'NG', msg: '这道题目不存在' });
+    expect((await ts.post(P.answer, { ...body, answer: 'x'.repeat(3000) }, student.key)).msg).toBe('请求参数有误');
+    expect((await answer(0, 0, true)).status).toBe('OK');
+  });
+
+  it('records a practice from the group\'s stime until now, once', async () => {
+    const pt = points[0]!;
+    const group = await get(pt.id, 0);
+    const stime = group.data.stime;
+    tick(60_000);
+    await answer(0, 0, true);
+    await answer(0, 1, false);
+    await answer(0, 2, true);
+    tick(120_000);
+    const body = { sid: 0, vcpid: pt.id, kpid: pt.topic, stime };
+    expect(await ts.post(P.record, body, student.key)).toEqual({ status: 'OK', msg: '', data: {} });
+    expect(await ts.post(P.record, body, student.key)).toMatchObject({ status: 'OK' });
+    const rows = await ts.db.selectFrom('practice_records').selectAll().where('user_id', '=', student.id).execute();
+    expect(rows.map((r) => [Number(r.point_id), Number(r.topic_id), Number(r.started_at), Number(r.ended_at), r.problems, r.right_count])).toEqual([
+      [pt.id, pt.topic, Number(stime), clock, 3, 2],
+    ]);
+  });
+
+  it('ties a "下个专题" record to the point that was served, and ignores visits without answers', async () => {
+    await finish(0);
+    const next = await get(points[0]!.id, 1);
+    await answer(1, 0, true);
+    tick();
+    await ts.post(P.record, { sid: 0, vcpid: points[0]!.id, kpid: points[0]!.topic, stime: next.data.stime }, student.key);
+    // no group held, or a group without answers: accepted, nothing stored
+    expect((await ts.post(P.record, { sid: 0, vcpid: points[0]!.id, kpid: points[0]!.topic, stime: '' }, student.key)).status).toBe('OK');
+    const idle = await get(points[5]!.id, 0);
+    tick();
+    expect((await ts.post(P.record, { sid: 0, vcpid: points[5]!.id, kpid: points[5]!.topic, stime: idle.data.stime }, student.key)).status).toBe('OK');
+    const rows = await ts.db.selectFrom('practice_records').selectAll().where('user_id', '=', student.id).execute();
+    expect(rows.map((r) => [Number(r.point_id), r.problems])).toEqual([[points[1]!.id, 1]]);
+  });
+
+  it.each([
+    ['not a time', 'yesterday'],
+    ['a time still to come', String(Date.now() * 2)],
+  ])('refuses a practice record whose stime is %s', async (_n, stime) => {
+    const reply = await ts.post(P.record, { sid: 0, vcpid: points[0]!.id, kpid: points[0]!.topic, stime }, student.key);
+    expect(reply).toEqual({ status: 'NG', msg: '练习记录的时间有误' });
+  });
+
+  it('keeps favourites idempotently and shows them in the next group at once', async () => {
+    const pt = points[3]!;
+    const p = pt.problems[1]!.id;
+    const body = { sid: 0, vcpid: pt.id, kpid: pt.topic, resid: p };
+    expect(await ts.post(P.fav, body, student.key)).toEqual({ status: 'OK', msg: '', data: {} });
+    expect((await ts.post(P.fav, body, student.key)).status).toBe('OK');
+    expect((await get(pt.id, 0)).data.pagebean.recordList.map((r: any) => r.favorite)).toEqual([0, 1, 0, 0, 0]);
+    expect((await ts.post(P.unfav, body, student.key)).status).toBe('OK');
+    expect((await ts.post(P.unfav, body, student.key)).status).toBe('OK');
+    expect((await get(pt.id, 0)).data.pagebean.recordList.map((r: any) => r.favorite)).toEqual([0, 0, 0, 0, 0]);
+    expect(await ts.post(P.fav, { ...body, resid: 999999 }, student.key)).toEqual({ status: 'NG', msg: '这道题目不存在' });
+  });
+
+  it.each([
+    ['an unknown knowledge point', { vcpid: 999999 }],
+    ['a knowledge point of another subject', { sid: 1 }],
+  ])('refuses a group request for %s', async (_n, change) => {
+    const reply = await ts.post(P.get, { status: 0, num: 1, sid: 0, vcpid: points[0]!.id, kpid: points[0]!.topic, ...change }, student.key);
+    expect(reply).toEqual({ status: 'NG', msg: '这个知识点不存在' });
+  });
+
+  it('serves ids sent as text like numbers', async () => {
+    const reply = await ts.post(P.get, { status: 0, num: 1, sid: '0', vcpid: String(points[6]!.id), kpid: String(points[6]!.topic) }, student.key);
+    expect(reply.data.pagebean.pageCount).toBe(1);
+  });
+
+  it('serves a page at every problem address it hands out', async () => {
+    const group = await get(points[0]!.id, 0);
+    const res = await fetch(group.data.pagebean.recordList[0].sourceIdUrl);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('var myarr');
+  });
+});
