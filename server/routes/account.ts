@@ -1,4 +1,261 @@
+// Accounts: login, verification codes, registration, password recovery and profile changes.
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { inTransaction, type DB } from '../db/index.ts';
+import * as codes from '../domain/codes.ts';
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { hashKey, ok, Refusal, type Services } from '../http.ts';
+import { route } from '../http.ts';
+import { createSmsTransport } from '../sms/index.ts';
+import { userRecord } from '../users.ts';
 
-// The subsystem's routes are declared here with route() from ../http.ts.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const MIN_PASSWORD = 6;
+const MSG = {
+  badLogin: '用户名或密码错误',
+  shortPassword: '密码长度不能少于6位',
+  noRealname: '请输入真实姓名',
+  noNickname: '请输入昵称',
+  phoneTaken: '该手机号已注册',
+  phoneUnknown: '该手机号未注册',
+  phoneBound: '该手机号已被其他账号绑定',
+  noSchool: '所选学校不存在',
+  badPicture: '头像地址有误',
+} as const;
+
+function isUniqueViolation(e: any): boolean {
+  return e?.code === '23505' || (typeof e?.code === 'string' && e.code.startsWith('SQLITE_CONSTRAINT'));
+}
+
+/** The newest code of the phone, counted as one try; throws the refusal the student should read. */
+async function tryCode(s: Services, phone: string, sent: string | number): Promise<number> {
+  const now = s.now();
+  const row = await s.db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at'])
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const refusal = codes.tryRefusal(row, now);
+  if (refusal || !row) throw new Refusal(refusal ?? codes.MSG.none);
+  // the try is counted before the comparison, so parallel guesses cannot exceed the limit
+  const counted = await s.db
+    .updateTable('sms_codes')
+    .set({ tries: sql`tries + 1` })
+    .where('id', '=', row.id)
+    .where('tries', '<', codes.MAX_TRIES)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) throw new Refusal(codes.MSG.locked);
+  if (!codes.codeMatches(row.code_hash, phone, codes.typedCode(sent))) throw new Refusal(codes.MSG.wrong);
+  return Number(row.id);
+}
+
+/** Spends a code inside the transaction of the action it allows; a code serves once. */
+async function spendCode(trx: DB, id: number, now: number): Promise<void> {
+  const r = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new Refusal(codes.MSG.used);
+}
+
+function checkPassword(p: string): void {
+  if ([...p].length < MIN_PASSWORD) throw new Refusal(MSG.shortPassword);
+}
+
+function checkPhone(p: string): void {
+  if (!codes.isPhone(p)) throw new Refusal(codes.MSG.badPhone);
+}
+
+/** A picture path from the upload (relative), or a complete address of our own picture server. */
+function picturePath(s: Services, given: string): string {
+  const own = `${s.config.publicUrl}/files/`;
+  const p = given.startsWith(own) ? given.slice(own.length) : given;
+  if (p === '') return '';
+  if (!/^[A-Za-z0-9_-][A-Za-z0-9_./-]*$/.test(p) || p.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) throw new Refusal(MSG.badPicture);
+  return p;
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const s = app.services;
+  const sms = createSmsTransport(s.config, (line) => app.log.info(line));
+
+  route(app, 'login', async ({ body }) => {
+    const name = body.username;
+    const found = await s.db
+      .selectFrom('users')
+      .select(['id', 'username', 'phone', 'email', 'password_hash'])
+      .where((eb) => eb.or([eb('username', '=', name), eb('phone', '=', name), eb('email', '=', name)]))
+      .limit(3)
+      .execute();
+    // a user name wins over a phone, a phone over an e-mail address
+    const rank = (u: (typeof found)[number]) => (u.username === name ? 0 : u.phone === name ? 1 : 2);
+    found.sort((a, b) => rank(a) - rank(b));
+    let userId: number | null = null;
+    for (const u of found) {
+      if (await verifyPassword(body.password, u.password_hash)) {
+        userId = Number(u.id);
+        break;
+      }
+    }
+    if (found.length === 0) await verifyPassword(body.password, DUMMY_HASH);
+    if (userId === null) throw new Refusal(MSG.badLogin);
+
+    const key = crypto.randomBytes(32).toString('base64url');
+    const now = s.now();
+    // one session per user: the new key replaces the old one
+    await s.db
+      .insertInto('sessions')
+      .values({ key_hash: hashKey(key), user_id: userId, created_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ key_hash: hashKey(key), created_at: now }))
+      .execute();
+    return { key, ...(await userRecord(s.db, s.config, userId)) };
+  });
+
+  route(app, 'getValiCode', async ({ body, ip }) => {
+    const phone = body.valiParam;
+    checkPhone(phone);
+    const now = s.now();
+    const day = codes.dayKey(now, s.config.timeZone);
+    const code = codes.makeCode();
+    const id = await inTransaction(s.db, async (trx) => {
+      // requests for one phone take turns, so two at once cannot both pass the 60-second rule
+      if (s.dbKind === 'pg') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx);
+      const last = await trx.selectFrom('sms_codes').select('created_at').where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst();
+      const count = async (col: 'phone' | 'client_ip', v: string) =>
+        Number(
+          (
+            await trx
+              .selectFrom('sms_codes')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .where(col, '=', v)
+              .where('day', '=', day)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const refusal = codes.requestRefusal({
+        now,
+        lastForPhone: last ? Number(last.created_at) : null,
+        phoneToday: await count('phone', phone),
+        clientToday: await count('client_ip', ip),
+      });
+      if (refusal) throw new Refusal(refusal);
+      const row = await trx
+        .insertInto('sms_codes')
+        .values({ phone, code_hash: codes.hashCode(phone, code), client_ip: ip, day, created_at: now, expires_at: now + codes.CODE_TTL_MS, tries: 0, used_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    });
+    try {
+      await sms.send(phone, code);
+    } catch (err) {
+      app.log.error({ err }, 'SMS not sent');
+      await s.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+      throw new Refusal(codes.MSG.sendFailed);
+    }
+    // echoing the code lets anyone read a code meant for another phone: only outside production
+    return s.config.smsEchoCode ? ok({}, { code }) : {};
+  });
+
+  route(app, 'register', async ({ body }) => {
+    const phone = body.value;
+    checkPhone(phone);
+    if (body.realname.trim() === '') throw new Refusal(MSG.noRealname);
+    checkPassword(body.password);
+    const taken = await s.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (taken) throw new Refusal(MSG.phoneTaken);
+    const codeId = await tryCode(s, phone, body.valiCode);
+    const passwordHash = await hashPassword(body.password);
+    const now = s.now();
+    try {
+      await inTransaction(s.db, async (trx) => {
+        await spendCode(trx, codeId, now);
+        await trx
+          .insertInto('users')
+          .values({
+            username: null,
+            phone,
+            email: null,
+            password_hash: passwordHash,
+            realname: body.realname,
+            nickname: '',
+            sex: 1,
+            avatar_path: '',
+            school_id: null,
+            balance: 0,
+            balance_at: now,
+            created_at: now,
+          })
+          .execute();
+      });
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new Refusal(MSG.phoneTaken);
+      throw e;
+    }
+    return {};
+  });
+
+  route(app, 'lostPassword', async ({ body }) => {
+    const phone = body.param;
+    checkPhone(phone);
+    checkPassword(body.newPassword);
+    const user = await s.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (!user) throw new Refusal(MSG.phoneUnknown);
+    const codeId = await tryCode(s, phone, body.valiCode);
+    const passwordHash = await hashPassword(body.newPassword);
+    const now = s.now();
+    await inTransaction(s.db, async (trx) => {
+      await spendCode(trx, codeId, now);
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      // whoever held the old password is signed out
+      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    });
+    return {};
+  });
+
+  route(app, 'userUpdate', async ({ body, user }) => {
+    switch (body.type) {
+      case 1:
+        await s.db.updateTable('users').set({ avatar_path: picturePath(s, body.avatarpath) }).where('id', '=', user.id).execute();
+        break;
+      case 2:
+        if (body.nickName === '') throw new Refusal(MSG.noNickname);
+        await s.db.updateTable('users').set({ nickname: body.nickName }).where('id', '=', user.id).execute();
+        break;
+      case 3:
+        if (body.realName === '') throw new Refusal(MSG.noRealname);
+        await s.db.updateTable('users').set({ realname: body.realName }).where('id', '=', user.id).execute();
+        break;
+      case 4:
+        await s.db.updateTable('users').set({ sex: body.sex }).where('id', '=', user.id).execute();
+        break;
+      case 5: {
+        const school = await s.db.selectFrom('schools').select('id').where('id', '=', body.schoolId).executeTakeFirst();
+        if (!school) throw new Refusal(MSG.noSchool);
+        await s.db.updateTable('users').set({ school_id: Number(school.id) }).where('id', '=', user.id).execute();
+        break;
+      }
+      case 6: {
+        const phone = body.phone;
+        checkPhone(phone);
+        const holder = async (db: DB) => db.selectFrom('users').select('id').where('phone', '=', phone).where('id', '!=', user.id).executeTakeFirst();
+        if (await holder(s.db)) throw new Refusal(MSG.phoneBound);
+        const codeId = await tryCode(s, phone, body.valiCode);
+        const now = s.now();
+        try {
+          await inTransaction(s.db, async (trx) => {
+            await spendCode(trx, codeId, now);
+            if (await holder(trx)) throw new Refusal(MSG.phoneBound);
+            await trx.updateTable('users').set({ phone }).where('id', '=', user.id).execute();
+          });
+        } catch (e) {
+          if (isUniqueViolation(e)) throw new Refusal(MSG.phoneBound);
+          throw e;
+        }
+        break;
+      }
+    }
+    return userRecord(s.db, s.config, user.id);
+  });
+}

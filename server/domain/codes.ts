@@ -1,0 +1,88 @@
+// Verification codes sent by SMS: how they are made, stored, limited and judged. No I/O here.
+import crypto from 'node:crypto';
+
+export const CODE_LENGTH = 6;
+export const CODE_TTL_MS = 10 * 60_000;
+/** one request per phone within this gap */
+export const RESEND_GAP_MS = 60_000;
+/** tries per code; the try after the last is refused even with the right code */
+export const MAX_TRIES = 5;
+export const DAILY_PER_PHONE = 10;
+export const DAILY_PER_CLIENT = 50;
+
+export const MSG = {
+  badPhone: '请输入正确的手机号',
+  tooSoon: '验证码发送过于频繁，请稍后再试',
+  phoneDaily: '该手机号今日获取验证码次数已达上限',
+  clientDaily: '今日获取验证码次数已达上限',
+  none: '请先获取验证码',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  used: '验证码已失效，请重新获取',
+  locked: '验证码错误次数过多，请重新获取',
+  sendFailed: '短信发送失败，请稍后再试',
+} as const;
+
+/** Mainland mobile numbers: 11 digits starting with 1. */
+export const isPhone = (s: string): boolean => /^1[0-9]{10}$/.test(s);
+
+/** A code of six digits; `randomInt` is a CSPRNG in the service. */
+export function makeCode(randomInt: (max: number) => number = crypto.randomInt): string {
+  return String(randomInt(10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
+}
+
+/** Codes are stored only as this hash, bound to the phone they were sent to. */
+export function hashCode(phone: string, code: string): string {
+  return crypto.createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex');
+}
+
+/** What the app sent as `valiCode`: a typed text, or a received code forwarded as a number. */
+export function typedCode(v: string | number): string {
+  if (typeof v === 'number') return Number.isInteger(v) && v >= 0 ? String(v).padStart(CODE_LENGTH, '0') : '';
+  return v.trim();
+}
+
+export function codeMatches(storedHash: string, phone: string, typed: string): boolean {
+  if (!/^[0-9]{6}$/.test(typed)) return false;
+  const a = Buffer.from(hashCode(phone, typed), 'hex');
+  const b = Buffer.from(storedHash, 'hex');
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+export interface RequestHistory {
+  now: number;
+  /** when the last code for this phone was asked for, or null */
+  lastForPhone: number | null;
+  phoneToday: number;
+  clientToday: number;
+}
+
+/** Why a new code may not be sent now, or null when it may. */
+export function requestRefusal(h: RequestHistory): string | null {
+  if (h.lastForPhone !== null && h.now - h.lastForPhone < RESEND_GAP_MS) return MSG.tooSoon;
+  if (h.phoneToday >= DAILY_PER_PHONE) return MSG.phoneDaily;
+  if (h.clientToday >= DAILY_PER_CLIENT) return MSG.clientDaily;
+  return null;
+}
+
+export interface StoredCode {
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+}
+
+/** Whether the newest code of a phone may still be tried; the message when not. */
+export function tryRefusal(row: StoredCode | undefined, now: number): string | null {
+  if (!row) return MSG.none;
+  if (row.used_at !== null) return MSG.used;
+  if (row.tries >= MAX_TRIES) return MSG.locked;
+  if (now >= Number(row.expires_at)) return MSG.expired;
+  return null;
+}
+
+/** The calendar day of an instant in the service's time zone, "YYYY-MM-DD". */
+export function dayKey(ms: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date(ms));
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}

@@ -1,0 +1,14 @@
+// SMS transports: `console` prints the code to the service log (development), `webhook` hands it to a
+// gateway over HTTP (production).
+import type { Config } from '../config.ts';
+import { consoleTransport } from './console.ts';
+import { webhookTransport } from './webhook.ts';
+
+export interface SmsTransport {
+  /** resolves once the gateway has taken the message; rejects when it could not be sent */
+  send(phone: string, code: string): Promise<void>;
+}
+
+export function createSmsTransport(config: Config, log: (line: string) => void): SmsTransport {
+  return config.smsTransport === 'webhook' ? webhookTransport(config.smsWebhookUrl) : consoleTransport(log);
+}
