@@ -203,7 +203,7 @@ export interface FeedbackTable {
 export interface BannersTable {
   id: Generated<number>;
   ord: number;
-  /** picture: path relative to the picture server, or a complete address */
+  /** picture: path on this service (e.g. /pages/images/banner_1@3x.png), path relative to the picture server, or a complete address */
   image: string;
   /** link: path on this service (e.g. /pages/banner-1.html) or a complete address */
   link: string;
