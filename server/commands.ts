@@ -1,8 +1,10 @@
 // Operator commands besides serve and migrate. Each returns the process exit code.
+import fs from 'node:fs';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { importBank } from './content/import.ts';
 import { checkBankFile } from './content/validate.ts';
+import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
 
 export type Command = (args: string[], env: { db: DB; config: Config }) => Promise<number>;
 
@@ -48,7 +50,25 @@ async function contentCmd(args: string[], { db }: { db: DB }): Promise<number> {
   return 0;
 }
 
+async function schoolsCmd(args: string[], { db }: { db: DB }): Promise<number> {
+  const [sub, file] = args;
+  if (sub !== 'import' || !file) {
+    console.error('usage: schools import FILE.csv   (columns: county_id,heading,name[,ord])');
+    return 2;
+  }
+  const { rows, errors } = readSchoolsCsv(fs.readFileSync(file, 'utf8'), regionCountyIds());
+  if (errors.length) {
+    for (const e of errors) console.error(`${file}: ${e}`);
+    console.error(`${file}: ${errors.length} error(s); nothing imported`);
+    return 1;
+  }
+  const c = await importSchools(db, rows);
+  console.log(`${file}: ${c.added} school(s) added, ${c.updated} updated`);
+  return 0;
+}
+
 export const commands: Record<string, Command> = {
   version: versionCmd,
   content: contentCmd,
+  schools: schoolsCmd,
 };

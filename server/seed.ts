@@ -4,6 +4,7 @@ import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { seedBankIfEmpty } from './content/import.ts';
 import { seedBanners } from './routes/study.ts';
+import { seedSchools } from './schools.ts';
 
 export type SeedStep = (db: DB, config: Config) => Promise<void>;
 
@@ -19,7 +20,7 @@ async function seedSubjects(db: DB): Promise<void> {
   }
 }
 
-export const seedSteps: SeedStep[] = [seedSubjects, (db) => seedBankIfEmpty(db), seedBanners];
+export const seedSteps: SeedStep[] = [seedSubjects, (db) => seedBankIfEmpty(db), seedBanners, seedSchools];
 
 export async function seed(db: DB, config: Config): Promise<void> {
   for (const step of seedSteps) await step(db, config);

@@ -1,4 +1,250 @@
+// The me tab's messages: practice records, picture upload, schools of a county, points statement,
+// feedback.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Replies, SonRecord } from '../../protocol/index.ts';
+import { Refusal, route } from '../http.ts';
 
-// The subsystem's routes are declared here with route() from ../http.ts.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+// ---- the service's calendar ----
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** wall-clock fields of an instant in the service's time zone */
+export function wallClock(ms: number, timeZone: string): { y: number; mo: number; d: number; h: number; mi: number } {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    formatters.set(timeZone, f);
+  }
+  const p: Record<string, number> = {};
+  for (const part of f.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  return { y: p.year, mo: p.month, d: p.day, h: p.hour === 24 ? 0 : p.hour, mi: p.minute };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:MM" */
+export function timeText(ms: number, timeZone: string): string {
+  const t = wallClock(ms, timeZone);
+  return `${t.y}-${pad(t.mo)}-${pad(t.d)} ${pad(t.h)}:${pad(t.mi)}`;
+}
+
+// ---- practice records ----
+
+/** months listed at most, ending with the current one */
+export const RECORD_MONTHS = 6;
+
+/** "3h25min" from milliseconds, rounded to the minute */
+export function durationText(ms: number): string {
+  const minutes = Math.round(Math.max(0, ms) / 60000);
+  return `${Math.floor(minutes / 60)}h${minutes % 60}min`;
+}
+
+export const percent = (right: number, all: number) => (all > 0 ? Math.round((right * 100) / all) : 0);
+
+/** month index (year × 12 + month − 1) → "2025年3月" */
+const monthLabel = (m: number) => `${Math.floor(m / 12)}年${(m % 12) + 1}月`;
+
+async function practiceRecords(app: FastifyInstance, userId: number, sid: number | null): Promise<Replies['practiceRecords']> {
+  const { db, config } = app.services;
+  const now = app.services.now();
+  const tz = config.timeZone;
+  const duration = sql<number>`case when practice_records.ended_at > practice_records.started_at then practice_records.ended_at - practice_records.started_at else 0 end`;
+
+  let totals = db
+    .selectFrom('practice_records')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('pcount'),
+      eb.fn.count<number>('point_id').distinct().as('kcount'),
+      eb.fn.sum<number>(duration).as('spent'),
+      eb.fn.sum<number>('problems').as('problems'),
+      eb.fn.sum<number>('right_count').as('rights'),
+    ])
+    .where('user_id', '=', userId);
+  if (sid !== null) totals = totals.where('sid', '=', sid);
+  const t = await totals.executeTakeFirstOrThrow();
+
+  const c = wallClock(now, tz);
+  const current = c.y * 12 + c.mo - 1;
+  const first = current - (RECORD_MONTHS - 1);
+  // every record of the listed months started after this instant (months are at most 31 days long)
+  const since = now - (RECORD_MONTHS * 31 + 2) * 86_400_000;
+  let rows = db
+    .selectFrom('practice_records')
+    .leftJoin('points', 'points.id', 'practice_records.point_id')
+    .select([
+      'practice_records.id',
+      'practice_records.sid',
+      'practice_records.started_at',
+      duration.as('spent'),
+      'practice_records.problems',
+      'practice_records.right_count',
+      'points.name',
+    ])
+    .where('practice_records.user_id', '=', userId)
+    .where('practice_records.started_at', '>=', since)
+    .orderBy('practice_records.started_at', 'desc')
+    .orderBy('practice_records.id', 'desc');
+  if (sid !== null) rows = rows.where('practice_records.sid', '=', sid);
+
+  const byMonth = new Map<number, SonRecord[]>();
+  for (const r of await rows.execute()) {
+    const w = wallClock(Number(r.started_at), tz);
+    const m = w.y * 12 + w.mo - 1;
+    if (m < first || m > current) continue;
+    const problems = Number(r.problems);
+    const list = byMonth.get(m) ?? [];
+    list.push({
+      sid: Number(r.sid),
+      sname: r.name ?? '练习',
+      stime: timeText(Number(r.started_at), tz),
+      staketime: Math.round(Number(r.spent) / 60000),
+      snum: problems,
+      spepercentage: percent(Number(r.right_count), problems),
+    });
+    byMonth.set(m, list);
+  }
+  // from the oldest month with a record (within the window) to the current month, without gaps
+  const start = byMonth.size ? Math.min(...byMonth.keys()) : current;
+  const Records: Replies['practiceRecords']['Records'] = [];
+  for (let m = start; m <= current; m++) {
+    const sonRecords = byMonth.get(m) ?? [];
+    Records.push({ time: monthLabel(m), num: sonRecords.length, sonRecords });
+  }
+
+  return {
+    kcount: Number(t.kcount ?? 0),
+    pcount: Number(t.pcount ?? 0),
+    ptime: durationText(Number(t.spent ?? 0)),
+    porrect: percent(Number(t.rights ?? 0), Number(t.problems ?? 0)) + '%',
+    Records,
+  };
+}
+
+// ---- pictures ----
+
+/** largest accepted picture, decoded */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const PICTURE_FOLDER = 'avatars';
+const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+/** what an upload's `imgUrl` (and so a feedback's `pic1`) looks like */
+export const UPLOAD_PATH = /^avatars\/[0-9a-f]{32}\.jpg$/;
+
+/**
+ * Whether the bytes are a whole JPEG file: the start-of-image marker, well-formed segments up to a
+ * frame header and the start of scan, and the end-of-image marker last.
+ */
+export function isJpeg(b: Uint8Array): boolean {
+  if (b.length < 16 || b[0] !== 0xff || b[1] !== 0xd8 || b[2] !== 0xff) return false;
+  let end = b.length;
+  while (end > 2 && b[end - 1] === 0x00) end--; // some encoders pad the file
+  if (b[end - 2] !== 0xff || b[end - 1] !== 0xd9) return false;
+  let i = 2;
+  let frame = false;
+  while (i + 4 <= end) {
+    if (b[i] !== 0xff) return false;
+    const marker = b[i + 1];
+    if (marker === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0xd9) return false;
+    const len = (b[i + 2] << 8) | b[i + 3];
+    if (len < 2 || i + 2 + len > end) return false;
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) frame = true;
+    if (marker === 0xda) return frame && i + 2 + len < end - 2;
+    i += 2 + len;
+  }
+  return false;
+}
+
+/** Decodes the upload's data address; null when it is not JPEG Base64 text. */
+export function decodeDataUrl(dataURL: string): Buffer | null {
+  if (!dataURL.startsWith(DATA_URL_PREFIX)) return null;
+  const text = dataURL.slice(DATA_URL_PREFIX.length).replace(/[\r\n]/g, '');
+  if (text.length === 0 || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return null;
+  return Buffer.from(text, 'base64');
+}
+
+async function storePicture(app: FastifyInstance, dataURL: string): Promise<string> {
+  const bytes = decodeDataUrl(dataURL);
+  if (!bytes) throw new Refusal('图片格式有误，请选择JPEG图片');
+  if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal('图片不能超过5MB');
+  if (!isJpeg(bytes)) throw new Refusal('图片格式有误，请选择JPEG图片');
+  const folder = path.join(app.services.config.dataDir, 'files', PICTURE_FOLDER);
+  await fs.promises.mkdir(folder, { recursive: true });
+  const name = crypto.randomBytes(16).toString('hex') + '.jpg';
+  // written beside its final name and renamed, so the picture server never serves half a file
+  const tmp = path.join(folder, '.' + name + '.part');
+  await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
+  await fs.promises.rename(tmp, path.join(folder, name));
+  return `${PICTURE_FOLDER}/${name}`;
+}
+
+// ---- points statement ----
+
+export const SCORE_PAGE_SIZE = 20;
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  route(app, 'practiceRecords', async ({ body, user }) => {
+    const sid = body.sid === undefined ? null : Number(body.sid);
+    return practiceRecords(app, user.id, sid);
+  });
+
+  route(app, 'uploadImg', async ({ body }) => ({ imgUrl: await storePicture(app, body.dataURL) }));
+
+  route(app, 'getCityAndSchool', async ({ body }) => {
+    const rows = await app.services.db
+      .selectFrom('schools')
+      .select(['id', 'heading', 'name'])
+      .where('county_id', '=', body.pid)
+      .orderBy('ord')
+      .orderBy('id')
+      .execute();
+    // headings in the order of their first school
+    const groups: Replies['getCityAndSchool'] = {};
+    for (const r of rows) (groups[r.heading] ??= []).push({ name: r.name, id: Number(r.id) });
+    return groups;
+  });
+
+  route(app, 'newScoreDetail', async ({ body, user }) => {
+    const { db, config } = app.services;
+    const where = db.selectFrom('score_entries').where('user_id', '=', user.id).where('kind', '=', body.type);
+    const count = await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await where
+      .select(['rule_name', 'score', 'created_at'])
+      .orderBy('id', 'desc')
+      .limit(SCORE_PAGE_SIZE)
+      .offset((body.num - 1) * SCORE_PAGE_SIZE)
+      .execute();
+    const data: Replies['newScoreDetail'] = {
+      scoreDeatilDtos: rows.map((r) => ({ ruleName: r.rule_name, time: timeText(Number(r.created_at), config.timeZone), score: Number(r.score) })),
+      pageCount: Math.ceil(Number(count.n) / SCORE_PAGE_SIZE),
+    };
+    return data;
+  });
+
+  route(app, 'seedSuggest', async ({ body, user }) => {
+    if (body.pic1 !== '' && !UPLOAD_PATH.test(body.pic1)) throw new Refusal('图片地址有误，请重新上传图片');
+    await app.services.db
+      .insertInto('feedback')
+      .values({ user_id: user.id, type: body.type, content: body.content, email: body.email, pic: body.pic1, created_at: app.services.now() })
+      .execute();
+    return {};
+  });
+}
