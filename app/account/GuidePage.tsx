@@ -1,9 +1,74 @@
+// The launch page: the app's picture on the theme colour while the update check runs, then on to the
+// main screen (a key is stored) or the login page.
 import React from 'react';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import { messages } from '../../protocol/index.ts';
+import { config } from '../config';
+import { images } from '../images';
 import BaseComponent from '../net/BaseComponent';
-import Placeholder from '../Placeholder';
+import { showAlert } from '../platform/alert';
+import { APP_THEAM, SCREEN_HEIGHT, SCREEN_WIDTH, VERSION } from '../settings';
+import { isNewer } from './version';
+
+const WAIT_MS = 2000;
 
 export default class GuidePage extends BaseComponent {
+  private checked = false;
+
+  componentDidMount(): void {
+    if (this.checked) return;
+    this.checked = true;
+    this._checkUpdate();
+  }
+
+  /** Asks the update server for the newest version; every failure counts as "nothing newer". */
+  _checkUpdate(): void {
+    globalThis
+      .fetch(config.updateBase + messages.checkClient.path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ version: VERSION, localType: '23' }),
+      })
+      .then((res) => res.text())
+      .then(
+        (text) => {
+          let reply: any;
+          try {
+            reply = JSON.parse(text);
+          } catch {
+            return this._routeOn(WAIT_MS);
+          }
+          if (reply !== null && typeof reply === 'object' && isNewer(reply.version, VERSION)) {
+            showAlert('新版本发布', reply.desc == null ? '' : String(reply.desc), [{ text: '确定', onPress: () => this._routeOn(0) }]);
+          } else {
+            this._routeOn(WAIT_MS);
+          }
+        },
+        () => this._routeOn(WAIT_MS),
+      );
+  }
+
+  /** Main screen when a key is stored, login page otherwise, after `wait` ms. */
+  _routeOn(wait: number): void {
+    this.getValue('key', (key) => {
+      if (this.unmounted) return;
+      const go = () => (key !== 1 ? this.resetTo('tabs') : this.open('Login'));
+      if (wait > 0) this.setTimer(go, wait);
+      else go();
+    });
+  }
+
   render() {
-    return <Placeholder scene="GuidePage" back={false} />;
+    return (
+      <View style={styles.page} testID="guide-page">
+        <StatusBar backgroundColor={APP_THEAM} barStyle="light-content" />
+        <Image source={images.appp} style={styles.picture} resizeMode="contain" />
+      </View>
+    );
   }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: APP_THEAM, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
+});
