@@ -16,6 +16,7 @@ export const config = {
     wechat: env.VITE_CONTACT_WECHAT || 'BRIV-xuexi',
     qq: env.VITE_CONTACT_QQ || '800123456',
     email: env.VITE_CONTACT_EMAIL || 'service@briv.cn',
+    address: env.VITE_CONTACT_ADDRESS || '北京市海淀区中关村东路18号财智国际大厦C座15层',
   },
 };
 
