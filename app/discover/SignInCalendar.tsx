@@ -39,7 +39,9 @@ export default class SignInCalendar extends React.Component<SignInCalendarProps,
       <Modal transparent visible animationType="slide" onRequestClose={() => {}}>
         <View style={styles.backdrop} testID="calendar-popup">
           <View style={styles.box}>
-            <Image source={top} style={[styles.top, { width: top.width, height: top.height }]} />
+            <View style={styles.top} pointerEvents="none">
+              <Image source={top} style={{ width: top.width, height: top.height }} />
+            </View>
             <View style={styles.header}>
               <Text style={styles.headerText} testID="calendar-count">{`本月已累计签到${signNum}天`}</Text>
               <TouchableOpacity onPress={closeAlert} style={styles.close} testID="calendar-close" accessibilityRole="button" accessibilityLabel="关闭">
@@ -91,7 +93,7 @@ const styles = StyleSheet.create({
     paddingLeft: 113,
   },
   headerText: { flex: 1, fontSize: 15, color: '#333', fontWeight: '600' },
-  close: { zIndex: 3, padding: 12 },
+  close: { padding: 12 },
   closeIcon: { width: 22, height: 22 },
   weekdays: { width: WIDTH, height: CELL, backgroundColor: '#feedd3', flexDirection: 'row' },
   weekday: { color: '#ff8d3a', fontSize: 15 },
