@@ -46,7 +46,7 @@ export default class TopicRow extends React.Component<TopicRowProps> {
     return (
       <View style={styles.row}>
         <TouchableWithoutFeedback onPress={() => onPress()} testID="topic-row">
-          <View style={styles.box}>
+          <View style={[styles.box, source ? null : styles.bare]}>
             {source ? <ImageBackground source={source} style={styles.picture} resizeMode="cover" testID="topic-row-picture" /> : null}
             <Text style={styles.name} numberOfLines={1}>
               {subject}
@@ -69,8 +69,9 @@ export default class TopicRow extends React.Component<TopicRowProps> {
 
 const styles = StyleSheet.create({
   row: { width: SCREEN_WIDTH, backgroundColor: '#fff', alignItems: 'center' },
-  // the colour shows only where a row has no picture, and keeps its white texts readable
-  box: { width: BOX_W, height: BOX_H, borderRadius: 6, overflow: 'hidden', backgroundColor: APP_THEAM },
+  box: { width: BOX_W, height: BOX_H, borderRadius: 6, overflow: 'hidden' },
+  // a row without a picture keeps its white texts readable
+  bare: { backgroundColor: APP_THEAM },
   picture: { position: 'absolute', left: 0, top: 0, width: BOX_W, height: BOX_H },
   name: { position: 'absolute', top: 13, left: 8, right: 90, color: '#fff', fontSize: FONT_SIZE(18), fontWeight: 'bold' },
   percent: { position: 'absolute', right: 10, bottom: 27, flexDirection: 'row', alignItems: 'baseline' },
