@@ -76,10 +76,9 @@ it('checks in: pop-up with the points, then "本月已签到1天" and the new ba
   await expect.poll(() => text('signin-count')).toBe('本月已签到1天');
   expect(await page.evaluate(() => localStorage.getItem('balance'))).toBe(String(START_BALANCE + 5));
 
-  // the me tab shows the balance from the store once its screen exists; until then it is a placeholder
+  // the me tab shows the new balance from the store
   await page.locator(tid('tab-Mine')).click();
-  const placeholder = await page.locator(tid('placeholder')).filter({ hasText: 'Mine_index' }).count();
-  if (placeholder === 0) await expect.poll(() => page.locator('body').innerText()).toContain(String(START_BALANCE + 5));
+  await expect.poll(() => page.getByText('积分:' + (START_BALANCE + 5)).isVisible()).toBe(true);
   await page.locator(tid('tab-Find')).click();
   await page.waitForSelector(tid('signin-count'));
 
