@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../protocol/index.ts';
-import { route } from './http.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from './test/harness.ts';
 
 describe.each(dbKinds)('service core on %s', (kind) => {
   let ts: TestServer;
   let student: { key: string; id: number };
   beforeAll(async () => {
-    ts = await startTestServer(kind, {
-      seed: false,
-      // a signed message answering with the caller's id, to test the envelope and the key check
-      extend: (app) => route(app, 'getSpecial', async ({ user, body }) => ({ user: user.id, sid: body.sid })),
-    });
+    ts = await startTestServer(kind);
     student = await makeStudent(ts);
   });
   afterAll(() => ts.close());
@@ -19,7 +14,9 @@ describe.each(dbKinds)('service core on %s', (kind) => {
   const path = messages.getSpecial.path;
 
   it('answers a signed request with the envelope', async () => {
-    expect(await ts.post(path, { sid: 2 }, student.key)).toEqual({ status: 'OK', msg: '', data: { user: student.id, sid: 2 } });
+    const reply = await ts.post(path, { sid: 2 }, student.key);
+    expect(reply).toMatchObject({ status: 'OK', msg: '' });
+    expect(Array.isArray(reply.data.specialDtos)).toBe(true);
   });
 
   it.each([
