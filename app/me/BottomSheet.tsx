@@ -1,7 +1,8 @@
 import React from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import { backKey } from '../platform/backKey';
-import { APP_THEAM, SCREEN_WIDTH } from '../settings';
+import { APP_THEAM, SCREEN_HEIGHT, SCREEN_WIDTH } from '../settings';
+import SlideIn from './SlideIn';
 
 export interface BottomSheetProps {
   title: string;
@@ -32,9 +33,9 @@ export default class BottomSheet extends React.Component<BottomSheetProps> {
   render() {
     const { title, onCancel, doneText, onDone, style, testID, children } = this.props;
     return (
-      <Modal transparent visible animationType="slide" onRequestClose={() => {}}>
+      <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
         <View style={styles.backdrop}>
-          <View style={[styles.panel, style]} testID={testID}>
+          <SlideIn from={SCREEN_HEIGHT} style={[styles.panel, style]} testID={testID}>
             <View style={styles.bar}>
               <TouchableOpacity style={styles.side} onPress={onCancel} accessibilityRole="button" testID={testID ? testID + '-cancel' : undefined}>
                 <Text style={styles.cancel}>取消</Text>
@@ -49,7 +50,7 @@ export default class BottomSheet extends React.Component<BottomSheetProps> {
               )}
             </View>
             {children}
-          </View>
+          </SlideIn>
         </View>
       </Modal>
     );
@@ -58,7 +59,7 @@ export default class BottomSheet extends React.Component<BottomSheetProps> {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end', alignItems: 'center' },
-  panel: { width: SCREEN_WIDTH, backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+  panel: { width: SCREEN_WIDTH, backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden', paddingBottom: 8 },
   bar: {
     height: 48,
     flexDirection: 'row',

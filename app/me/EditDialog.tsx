@@ -3,6 +3,7 @@ import { Image, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } fro
 import { images } from '../images';
 import { backKey } from '../platform/backKey';
 import { APP_THEAM, SCREEN_WIDTH } from '../settings';
+import SlideIn from './SlideIn';
 
 /** 1 picture, 2 nickname, 3 legal name, 4 sex */
 export type EditMode = 1 | 2 | 3 | 4;
@@ -98,9 +99,9 @@ export default class EditDialog extends React.Component<EditDialogProps, State> 
 
   render() {
     return (
-      <Modal transparent visible animationType="slide" onRequestClose={() => {}}>
+      <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
         <View style={styles.backdrop}>
-          <View style={styles.box} testID="edit-dialog">
+          <SlideIn from={60} style={styles.box} testID="edit-dialog">
             <View style={styles.bar}>
               <View style={styles.barSide} />
               <Text style={styles.title} numberOfLines={1}>
@@ -111,7 +112,7 @@ export default class EditDialog extends React.Component<EditDialogProps, State> 
               </TouchableOpacity>
             </View>
             {this.renderBody()}
-          </View>
+          </SlideIn>
         </View>
       </Modal>
     );
@@ -151,7 +152,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#333',
     backgroundColor: '#fafafa',
-  },
+    outlineStyle: 'none',
+  } as any,
   buttons: { flexDirection: 'row', marginTop: 20 },
   button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   buttonGhost: { borderWidth: 1, borderColor: '#ddd', marginRight: 8 },

@@ -60,7 +60,7 @@ export default class Mine_changeSchool extends BaseComponent<{}, State> {
   render() {
     const s = this.state;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="mine-school">
         <NavBar name="添加班级" back={() => this.goBack()} />
         <View style={styles.gap} />
         <ChoiceRow title="选择地区" value={s.area} onPress={() => this.setState({ isChangeArea: true })} testID="choose-area" />

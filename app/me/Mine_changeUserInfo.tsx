@@ -147,7 +147,7 @@ export default class Mine_changeUserInfo extends BaseComponent<{}, State> {
   render() {
     const s = this.state;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="mine-userinfo">
         <NavBar name="个人中心" back={this.changeUserInf} />
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
           <View style={styles.gap} />

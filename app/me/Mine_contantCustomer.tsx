@@ -23,7 +23,7 @@ export default class Mine_contantCustomer extends BaseComponent {
   render() {
     const c = config.contact;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="mine-contact">
         <NavBar name="联系我们" back={() => this.goBack()} />
         <View style={styles.gap} />
         <ContactBlock title="商务合作" number={c.phone} third={c.address} fourth={c.email} onCopy={() => this._copy(bareDigits(c.phone))} testID="contact-business" />

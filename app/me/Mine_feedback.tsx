@@ -55,7 +55,7 @@ export default class Mine_feedback extends BaseComponent<{}, State> {
       ['其他问题', this._choosePro3],
     ];
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="mine-feedback">
         <NavBar name="建议反馈" back={() => this.goBack()} />
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
           <SectionTitle text="反馈类型" />
@@ -152,10 +152,10 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, color: '#999' },
   chipTextOn: { color: APP_THEAM },
   card: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12 },
-  area: { height: 5 * 22, fontSize: 15, lineHeight: 22, color: '#333', padding: 0 },
+  area: { height: 5 * 22, fontSize: 15, lineHeight: 22, color: '#333', padding: 0, outlineStyle: 'none' } as any,
   tile: { width: 44, height: 44, marginTop: 12, borderRadius: 4, overflow: 'hidden' },
   tileImage: { width: 44, height: 44 },
-  line: { height: 28, fontSize: 15, color: '#333', padding: 0 },
+  line: { height: 28, fontSize: 15, color: '#333', padding: 0, outlineStyle: 'none' } as any,
   submit: {
     marginTop: 32,
     marginHorizontal: 16,

@@ -56,7 +56,7 @@ export default class Mine_index extends BaseComponent<{}, State> {
   render() {
     const { name, jifen, headerImg } = this.state;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="mine-index">
         {iOS ? <View style={styles.iosStrip} /> : null}
         <ScrollView style={styles.scroll} bounces={false} showsVerticalScrollIndicator={false}>
           <UserHeader name={name} jifen={jifen} headerImg={headerImg} onPress={() => this.open('Mine_changeUserInfo')} />

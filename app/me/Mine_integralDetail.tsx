@@ -91,7 +91,7 @@ export default class Mine_integralDetail extends BaseComponent<{}, State> {
 
   render() {
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="mine-points">
         <NavBar
           name="积分明细"
           back={() => this.goBack()}

@@ -56,7 +56,7 @@ export default class Mine_prictice extends BaseComponent<{}, State> {
     const data = s.dataMsg ?? {};
     const month = s.dataNow >= 0 ? data.Records?.[s.dataNow] : undefined;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="mine-records">
         <NavBar name="练习记录" back={() => this.goBack()} />
         <RecordFilter selected={s.filter} onChange={this.choose} />
         <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>

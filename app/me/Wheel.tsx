@@ -62,6 +62,8 @@ export default class Wheel extends React.Component<WheelProps, State> {
   };
 
   private tap(i: number) {
+    if (this.settle) clearTimeout(this.settle);
+    this.settle = null;
     this.setState({ live: i });
     this.scrollToIndex(i, true);
     if (i !== this.props.selected) this.props.onSelect(i);
