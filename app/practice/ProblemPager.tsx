@@ -1,0 +1,134 @@
+// The horizontal pager over a group's problem pages. Pages are revealed one at a time: the next one
+// exists only once the last revealed page has been answered; after a right answer the pager moves
+// on by itself 3000 ms later, after a wrong one it stays so the student can read the correct answer.
+import React from 'react';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import type { Id, ProblemEntry } from '../../protocol/index.ts';
+import { SCREEN_WIDTH } from '../settings';
+import ProblemPage from './ProblemPage';
+
+export interface ProblemPagerProps {
+  /** the group's problems; empty while no group is held */
+  list: ProblemEntry[];
+  sid: Id;
+  vcpid: Id;
+  kpid: Id;
+  /** handed to every problem page as its `type` */
+  type: number;
+  /** the pager came to rest on page i */
+  getNowPage: (i: number) => void;
+  /** page i has been answered */
+  sendToMianCtl: (i: number, isTrue: boolean) => void;
+  /** the last problem of the group has been answered */
+  isEnd: () => void;
+  /** 0 while the screen's mask is up: the pages are not visible yet */
+  height?: number;
+}
+
+interface State {
+  /** index of the last revealed page */
+  lastPage: number;
+}
+
+const NUDGE_MS = 1000;
+const MOVE_MS = 3000;
+/** a scroll counts as at rest once no scroll event came for this long (browsers report no momentum end) */
+const REST_MS = 120;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export default class ProblemPager extends React.Component<ProblemPagerProps, State> {
+  state: State = { lastPage: 0 };
+  private scroll = React.createRef<ScrollView>();
+  private nudge: Timer | null = null;
+  private moves = new Set<Timer>();
+  private rest: Timer | null = null;
+  private closed = false;
+
+  componentDidMount(): void {
+    this.props.getNowPage(0);
+    // one unit to the right and straight back: lays the content out before the first swipe
+    this.nudge = setTimeout(() => {
+      this.nudge = null;
+      this.scroll.current?.scrollTo({ x: 1, y: 0, animated: false });
+      this.scroll.current?.scrollTo({ x: 0, y: 0, animated: false });
+    }, NUDGE_MS);
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    if (this.nudge) clearTimeout(this.nudge);
+    this.moves.forEach((t) => clearTimeout(t));
+    this.moves.clear();
+    if (this.rest) clearTimeout(this.rest);
+  }
+
+  private atRest(x: number): void {
+    if (this.closed) return;
+    this.props.getNowPage(Math.floor(x / SCREEN_WIDTH));
+  }
+
+  private onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (this.rest) clearTimeout(this.rest);
+    this.rest = setTimeout(() => {
+      this.rest = null;
+      this.atRest(x);
+    }, REST_MS);
+  };
+
+  private onMomentumScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    if (this.rest) clearTimeout(this.rest);
+    this.rest = null;
+    this.atRest(e.nativeEvent.contentOffset.x);
+  };
+
+  /** Page i was answered. */
+  private addNextPage(i: number, isTrue: boolean): void {
+    if (this.closed) return;
+    this.props.sendToMianCtl(i, isTrue);
+    const { lastPage } = this.state;
+    if (lastPage >= this.props.list.length - 1) {
+      this.props.isEnd();
+      return;
+    }
+    this.setState({ lastPage: lastPage + 1 });
+    const move = setTimeout(() => {
+      this.moves.delete(move);
+      if (isTrue) this.scroll.current?.scrollTo({ x: this.state.lastPage * SCREEN_WIDTH, y: 0, animated: true });
+    }, MOVE_MS);
+    this.moves.add(move);
+  }
+
+  render() {
+    const { list, sid, vcpid, kpid, type, height } = this.props;
+    const pages = list.slice(0, this.state.lastPage + 1);
+    return (
+      <ScrollView
+        ref={this.scroll}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={this.onScroll}
+        onMomentumScrollEnd={this.onMomentumScrollEnd}
+        style={[styles.pager, height === 0 && styles.hidden]}
+        contentContainerStyle={{ width: pages.length * SCREEN_WIDTH }}
+        testID="problem-pager"
+      >
+        {pages.map((p, i) => (
+          <View key={`${p.sourceId}-${i}`} style={styles.page}>
+            <ProblemPage data={p} sid={sid} vcpid={vcpid} kpid={kpid} type={type} index={i} addNextPage={(isTrue) => this.addNextPage(i, isTrue)} />
+          </View>
+        ))}
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1, backgroundColor: '#fff' },
+  hidden: { flex: 0, height: 0 },
+  page: { width: SCREEN_WIDTH, height: '100%' },
+});
