@@ -34,18 +34,21 @@ export const phoneCodeState = (): PhoneCodeState => ({
 export default class PhoneCodeScreen<P = {}> extends BaseComponent<P, PhoneCodeState> {
   state: PhoneCodeState = phoneCodeState();
   private countdown: ReturnType<typeof setInterval> | null = null;
+  /** seconds left, counted here so that every tick sees the one before even before a redraw */
+  private left = 0;
 
   /** The countdown of the code button: 59 … 1, then "获取验证码" again; it dies with the screen. */
   _startCountdown(): void {
+    this.left = COUNTDOWN_FROM;
     this.setState({ time: COUNTDOWN_FROM, oper: 1, col: GREY, back: THEME, sub: true });
     this.countdown = this.setRepeat(() => {
-      const left = Number(this.state.time) - 1;
-      if (left <= 0) {
+      this.left -= 1;
+      if (this.left <= 0) {
         this.clearTimer(this.countdown);
         this.countdown = null;
         this.setState({ time: GET_CODE, oper: 0.5, col: THEME, back: THEME });
       } else {
-        this.setState({ time: left });
+        this.setState({ time: this.left });
       }
     }, 1000);
   }

@@ -22,19 +22,22 @@ interface State {
 export default class RegCodeRow extends React.Component<RegCodeRowProps, State> {
   state: State = { getCodeText: GET_CODE, isPress: false };
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** seconds left, counted here so that every tick sees the one before even before a redraw */
+  private left = 0;
 
   _getPhoneCode = (): void => {
     if (this.props.phone.length !== 11) return notice('请输入正确的手机号');
     if (this.state.getCodeText !== GET_CODE) return;
+    this.left = COUNTDOWN_FROM;
     this.setState({ isPress: true, getCodeText: COUNTDOWN_FROM });
     this.props.fetchCode();
     this.timer = setInterval(() => {
-      const left = Number(this.state.getCodeText) - 1;
-      if (left <= 0) {
+      this.left -= 1;
+      if (this.left <= 0) {
         this._stop();
         this.setState({ getCodeText: GET_CODE, isPress: false });
       } else {
-        this.setState({ getCodeText: left });
+        this.setState({ getCodeText: this.left });
       }
     }, 1000);
   };

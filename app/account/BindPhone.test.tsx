@@ -1,0 +1,154 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messages } from '../../protocol/index.ts';
+import { goBack } from '../navigation';
+import { resetAlerts } from '../platform/alert';
+import { eventually, input, mountAt, notices, pressOk, rootRoutes, sent, settle, startService, tap, textOf, type, until, type Service } from './test/kit';
+
+const CODE = messages.getValiCode.path;
+const UPDATE = messages.userUpdate.path;
+
+let phones = 0;
+const newPhone = () => '1370000' + String(1000 + ++phones);
+
+async function askCode(svc: Service): Promise<void> {
+  const before = (await sent(svc, CODE)).length;
+  tap('bind-get-code');
+  await eventually(async () => (await sent(svc, CODE)).length > before, 'code request');
+  await settle(30);
+}
+
+/** a signed-in student without a phone, as the login leaves the store, on the binding page */
+async function openBinding(svc: Service): Promise<{ key: string; username: string }> {
+  const username = 'np' + newPhone();
+  const s = await svc.student({ username, phone: null, password: 'secret1' });
+  localStorage.setItem('key', JSON.stringify(s.key));
+  await mountAt(['BindPhone', { data: { status: 'OK', data: { phone: '' } } }]);
+  return { key: s.key, username };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  act(() => resetAlerts());
+  cleanup();
+});
+
+describe('phone binding (code echoed)', () => {
+  let svc: Service;
+  beforeAll(async () => {
+    svc = await startService('echo');
+  });
+  afterAll(() => svc.close());
+  beforeEach(async () => {
+    localStorage.clear();
+    await svc.clear();
+  });
+
+  it('submitting before asking for a code, or with a wrong code, says the code is wrong', async () => {
+    await openBinding(svc);
+    type('bind-phone', newPhone());
+    type('bind-code', '123456');
+    tap('bind-submit');
+    await settle();
+    expect(notices()).toEqual(['请输入正确的验证码']);
+    act(() => resetAlerts());
+    await askCode(svc);
+    type('bind-code', 'x');
+    tap('bind-submit');
+    await settle();
+    expect(notices()).toEqual(['请输入正确的验证码']);
+    expect(await sent(svc, UPDATE)).toEqual([]);
+  });
+
+  it('an empty phone gets the plain alert and no countdown', async () => {
+    await openBinding(svc);
+    tap('bind-get-code');
+    await settle();
+    const alerts = screen.getAllByTestId('alert');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].textContent).toContain('请输入手机号');
+    expect(textOf('bind-get-code')).toBe('获取验证码');
+    expect(await sent(svc, CODE)).toEqual([]);
+  });
+
+  it('limits the phone to 11 digits, the code not at all', async () => {
+    await openBinding(svc);
+    expect(input('bind-phone').getAttribute('maxlength')).toBe('11');
+    expect(input('bind-code').getAttribute('maxlength')).toBeNull();
+    expect(input('bind-phone').getAttribute('inputmode')).toBe('numeric');
+  });
+
+  it('binds with the stored key, says "绑定成功!" and goes back; the next login carries the phone', async () => {
+    const { key, username } = await openBinding(svc);
+    const phone = newPhone();
+    type('bind-phone', phone);
+    await askCode(svc);
+    const code = await svc.codeSentTo(phone);
+    type('bind-code', code);
+    tap('bind-submit');
+    await until(() => notices().length > 0, 'reply');
+    expect(notices()).toEqual(['绑定成功!']);
+    const [req] = await sent(svc, UPDATE);
+    expect(req.body).toEqual({ phone, valiCode: code, type: 6 });
+    expect(req.key).toBe(key);
+    await pressOk();
+    expect(rootRoutes().map((r) => r.name)).toEqual(['Login']);
+    expect((await svc.post(messages.login.path, { username, password: 'secret1' })).data.phone).toBe(phone);
+  });
+
+  it('shows the service refusal of a phone held by another account', async () => {
+    const held = newPhone();
+    await svc.student({ phone: held });
+    await openBinding(svc);
+    type('bind-phone', held);
+    await askCode(svc);
+    type('bind-code', await svc.codeSentTo(held));
+    tap('bind-submit');
+    await until(() => notices().length > 0, 'reply');
+    expect(notices()).toEqual(['该手机号已被其他账号绑定']);
+  });
+
+  it('counts down and stops when the page closes', async () => {
+    await openBinding(svc);
+    type('bind-phone', newPhone());
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    tap('bind-get-code');
+    await settle();
+    expect(textOf('bind-get-code')).toBe('59');
+    act(() => vi.advanceTimersByTime(59_000));
+    expect(textOf('bind-get-code')).toBe('获取验证码');
+    tap('bind-get-code');
+    await settle();
+    expect(textOf('bind-get-code')).toBe('59');
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => goBack());
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('phone binding (code kept by the service)', () => {
+  let svc: Service;
+  beforeAll(async () => {
+    svc = await startService('no-echo');
+  });
+  afterAll(() => svc.close());
+
+  it('sends the typed code; the service refuses a wrong one', async () => {
+    await openBinding(svc);
+    const phone = newPhone();
+    type('bind-phone', phone);
+    await askCode(svc);
+    const code = await svc.codeSentTo(phone);
+    type('bind-code', code === '000000' ? '111111' : '000000');
+    tap('bind-submit');
+    await until(() => notices().length > 0, 'reply');
+    expect(notices()).toEqual(['验证码错误']);
+    act(() => resetAlerts());
+    type('bind-code', code);
+    tap('bind-submit');
+    await until(() => notices().length > 0, 'reply');
+    expect(notices()).toEqual(['绑定成功!']);
+    expect((await sent(svc, UPDATE)).map((s) => s.body.valiCode)).toEqual([expect.any(String), code]);
+  });
+});

@@ -1,0 +1,107 @@
+import { act, cleanup } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../../protocol/index.ts';
+import { resetAlerts } from '../platform/alert';
+import { mountAt, notices, rootRoutes, sent, settle, startService, tap, topScene, type, until, type Service } from './test/kit';
+
+let svc: Service;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+beforeEach(async () => {
+  localStorage.clear();
+  await svc.clear();
+});
+afterEach(() => {
+  act(() => resetAlerts());
+  cleanup();
+});
+
+const LOGIN = messages.login.path;
+
+describe('login page', () => {
+  it.each([
+    ['nothing typed', null, null, '请输入手机号'],
+    ['only a password', null, 'secret', '请输入手机号'],
+    ['a name, the password never touched', 'li', null, '请输入密码'],
+    ['a name, the password typed and emptied', 'li', '', '请输入密码'],
+  ])('%s: notice and nothing sent', async (_n, username, psw, text) => {
+    await mountAt();
+    if (username !== null) type('login-username', username);
+    if (psw !== null) {
+      type('login-password', 'x');
+      type('login-password', psw);
+    }
+    tap('login-submit');
+    await settle();
+    expect(notices()).toEqual([text]);
+    expect(await sent(svc, LOGIN)).toEqual([]);
+  });
+
+  it('sends a name of blanks unchanged and shows the refusal, keeping the inputs', async () => {
+    await mountAt();
+    type('login-username', '   ');
+    type('login-password', 'secret');
+    tap('login-submit');
+    await until(() => notices().length > 0, 'notice');
+    expect((await sent(svc, LOGIN)).map((s) => s.body)).toEqual([{ username: '   ', password: 'secret' }]);
+    expect(notices()).toEqual(['用户名或密码错误']);
+    expect(topScene()).toBe('Login');
+    expect(localStorage.getItem('key')).toBeNull();
+  });
+
+  it('stores user, key and balance, then resets to the main screen', async () => {
+    const s = await svc.student({ username: 'zhao', phone: '13811112222', password: 'secret1', balance: 30 });
+    await mountAt();
+    type('login-username', '13811112222');
+    type('login-password', 'secret1');
+    tap('login-submit');
+    await until(() => topScene() === 'tabs', 'main screen');
+    expect(rootRoutes().map((r) => r.name)).toEqual(['tabs']);
+    const user = JSON.parse(localStorage.getItem('user')!);
+    expect(user.status).toBe('OK');
+    expect(user.data.id).toBe(s.id);
+    expect(JSON.parse(localStorage.getItem('key')!)).toBe(user.data.key);
+    expect(JSON.parse(localStorage.getItem('balance')!)).toBe(30);
+  });
+
+  it('opens the phone binding with the whole reply for an account without a phone, the key already stored', async () => {
+    await svc.student({ username: 'qian', phone: null, password: 'secret1', balance: 3 });
+    await mountAt();
+    type('login-username', 'qian');
+    type('login-password', 'secret1');
+    tap('login-submit');
+    await until(() => topScene() === 'BindPhone', 'binding');
+    const routes = rootRoutes();
+    expect(routes.map((r) => r.name)).toEqual(['Login', 'BindPhone']);
+    const stored = JSON.parse(localStorage.getItem('user')!);
+    expect(routes[1].params.data).toEqual(stored);
+    expect(stored.data.phone).toBe('');
+    expect(JSON.parse(localStorage.getItem('key')!)).toBe(stored.data.key);
+    expect(localStorage.getItem('balance')).toBe('3');
+  });
+
+  it('sends two logins for two quick taps', async () => {
+    await svc.student({ username: 'sun', password: 'secret1' });
+    await mountAt();
+    type('login-username', 'sun');
+    type('login-password', 'wrong-password');
+    tap('login-submit');
+    tap('login-submit');
+    await until(() => notices().length === 2, 'two refusals');
+    expect(await sent(svc, LOGIN)).toHaveLength(2);
+  });
+
+  it('opens registration and password recovery above itself', async () => {
+    await mountAt();
+    tap('login-register');
+    await settle();
+    expect(rootRoutes().map((r) => r.name)).toEqual(['Login', 'Reg']);
+    act(() => resetAlerts());
+    await mountAt();
+    tap('login-forgot');
+    await settle();
+    expect(topScene()).toBe('LostPsw');
+  });
+});
