@@ -3,7 +3,11 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 /** Identifiers of subjects, topics, knowledge points and problems travel "as received": number or text. */
-export const Id = Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
+// the text form holds the same range as the number form: 0..2147483647, the database's integers
+const ID_TEXT =
+  '^(?:[0-9]{1,9}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|' +
+  '214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+export const Id = Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: ID_TEXT })]);
 export type Id = Static<typeof Id>;
 /** Subject ids 0..4; a forwarded id may arrive as text. */
 export const Sid = Type.Union([Type.Integer({ minimum: 0, maximum: 4 }), Type.String({ pattern: '^[0-4]$' })]);

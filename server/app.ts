@@ -32,6 +32,23 @@ function refusalFor(err: any): { status: number; msg: string } {
   return { status: 500, msg: '服务器繁忙，请稍后再试' };
 }
 
+/** Whether a parsed body holds a NUL character anywhere (without recursion: bodies may nest deeply). */
+function hasNul(root: unknown): boolean {
+  const todo: unknown[] = [root];
+  while (todo.length) {
+    const v = todo.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (v && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        todo.push(x);
+      }
+    }
+  }
+  return false;
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? {
@@ -46,12 +63,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.decorate('services', { config: opts.config, db: opts.db, dbKind: opts.dbKind, now: opts.now ?? (() => Date.now()) });
 
-  // JSON bodies, where an empty body (a request without one) counts as {}.
+  // JSON bodies, where an empty body (a request without one) counts as {}. Bytes that are not UTF-8
+  // are refused rather than stored as replacement characters.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    defaultJson(req, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
+    let body: string;
+    try {
+      body = utf8.decode(raw as Buffer);
+    } catch {
+      return done(Object.assign(new Error('body is not UTF-8'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_UTF8' }), undefined);
+    }
+    if (body.trim() === '') return done(null, {});
+    defaultJson(req, body, (err: any, value: unknown) => {
+      // PostgreSQL cannot store a NUL character in text; no field of ours has a use for one
+      if (!err && hasNul(value)) return done(Object.assign(new Error('NUL in a text'), { statusCode: 400, code: 'FST_ERR_CTP_NUL_CHARACTER' }), undefined);
+      done(err, value);
+    });
   });
 
   app.setErrorHandler((err, req, reply) => {
