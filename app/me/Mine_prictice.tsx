@@ -71,7 +71,9 @@ export default class Mine_prictice extends BaseComponent<{}, State> {
               {s.simpleArr.map((m, i) => (
                 <TouchableOpacity key={i} style={styles.barColumn} onPress={() => this._changeMonth(i)} activeOpacity={0.6} accessibilityRole="button" testID={'month-' + i}>
                   <Text style={[styles.barCount, i === s.dataNow && styles.barCountOn]}>{m.num > 0 ? m.num : ''}</Text>
-                  <View style={[styles.bar, { height: barHeight(m.num) }]} testID={'bar-' + i} />
+                  <View style={styles.track}>
+                    <View style={[styles.bar, { height: barHeight(m.num) }]} testID={'bar-' + i} />
+                  </View>
                   <Text style={[styles.barLabel, i === s.dataNow && styles.barLabelOn]}>{m.label}月</Text>
                 </TouchableOpacity>
               ))}
@@ -155,11 +157,12 @@ class RecordRow extends React.Component<{ row: any }> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f2f3f5' },
   scroll: { flex: 1 },
-  upper: { flexDirection: 'row', backgroundColor: '#fff', paddingHorizontal: 16, paddingTop: 18, paddingBottom: 12, alignItems: 'flex-end' },
-  kcount: { width: 96, paddingBottom: 8 },
-  bigFigure: { fontSize: 34, color: APP_THEAM, fontWeight: '600', marginTop: 6 },
-  bars: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end', height: 96 },
-  barColumn: { alignItems: 'center', justifyContent: 'flex-end', minWidth: 30, height: 96 },
+  upper: { flexDirection: 'row', backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 14, alignItems: 'center' },
+  kcount: { width: 96 },
+  bigFigure: { fontSize: 34, color: APP_THEAM, fontWeight: '600', marginTop: 4 },
+  bars: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end', height: 86 },
+  barColumn: { alignItems: 'center', justifyContent: 'flex-end', minWidth: 30, height: 86 },
+  track: { width: 3, height: 50, borderRadius: 1.5, backgroundColor: '#edf4f5', justifyContent: 'flex-end' },
   barCount: { fontSize: 10, color: '#bbb', marginBottom: 3 },
   barCountOn: { color: APP_THEAM },
   bar: { width: 3, borderRadius: 1.5, backgroundColor: APP_THEAM },

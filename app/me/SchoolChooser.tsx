@@ -76,10 +76,10 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   group: { flexDirection: 'row', paddingVertical: 14, paddingRight: 12 },
   groupRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ececec' },
-  heading: { width: 58, paddingLeft: 12, paddingTop: 6, fontSize: 16, fontWeight: '500', color: APP_THEAM, lineHeight: 20 },
+  heading: { width: 92, paddingLeft: 14, paddingTop: 5, fontSize: 15, fontWeight: '500', color: APP_THEAM, lineHeight: 20 },
   names: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   name: {
-    marginLeft: 8,
+    marginRight: 8,
     marginBottom: 10,
     paddingHorizontal: 10,
     paddingVertical: 6,

@@ -1,0 +1,120 @@
+import React from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../../protocol/index.ts';
+import { AlertHost, resetAlerts } from '../platform/alert';
+import { Clipboard } from '../platform/Clipboard';
+import Mine_contantCustomer, { bareDigits } from './Mine_contantCustomer';
+import Mine_feedback from './Mine_feedback';
+import { ok, startCannedService, storeUser, type CannedService } from './test/cannedService';
+
+afterEach(() => {
+  act(() => resetAlerts());
+  cleanup();
+  document.querySelectorAll('input[type=file]').forEach((n) => n.remove());
+});
+
+describe('Mine_feedback', () => {
+  let svc: CannedService;
+  beforeAll(async () => {
+    svc = await startCannedService();
+  });
+  afterAll(() => svc.close());
+  beforeEach(() => {
+    localStorage.clear();
+    storeUser({ realname: '王明' });
+    svc.seen = [];
+    svc.replies = { [messages.seedSuggest.path]: ok({}) };
+  });
+
+  const show = () =>
+    render(
+      <>
+        <Mine_feedback route={{ key: 'fb', name: 'Mine_feedback' }} />
+        <AlertHost />
+      </>,
+    );
+
+  it('sends kind 3 and empty texts when nothing was touched, then offers "返回"', async () => {
+    show();
+    expect(screen.getByTestId('kind-其他问题').getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('提交成功,我们将会尽快处理~~~'));
+    expect(svc.sentTo(messages.seedSuggest.path)).toEqual([{ type: 3, content: '', email: '', pic1: '' }]);
+    expect(screen.getByTestId('alert').textContent).toContain('返回');
+  });
+
+  it('sends the chosen kind and what was typed; exactly one chip is selected', async () => {
+    show();
+    fireEvent.click(screen.getByTestId('kind-产品建议'));
+    expect(['产品建议', '使用问题', '其他问题'].map((k) => screen.getByTestId('kind-' + k).getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    fireEvent.click(screen.getByTestId('kind-使用问题'));
+    fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: '第三题的答案有误' } });
+    fireEvent.change(screen.getByTestId('feedback-email'), { target: { value: 'not an address' } });
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    await waitFor(() => expect(svc.sentTo(messages.seedSuggest.path)).toEqual([{ type: 2, content: '第三题的答案有误', email: 'not an address', pic1: '' }]));
+  });
+
+  it('cancelling the photo library sends no upload and leaves the tile unchanged', async () => {
+    show();
+    const before = (screen.getByTestId('feedback-picture-image').querySelector('img') as HTMLImageElement | null)?.src;
+    fireEvent.click(screen.getByTestId('feedback-picture'));
+    const input = document.querySelector('input[type=file][data-testid=picker-library]') as HTMLInputElement;
+    expect(input).not.toBeNull();
+    fireEvent(input, new Event('cancel'));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(svc.seen).toEqual([]);
+    expect((screen.getByTestId('feedback-picture-image').querySelector('img') as HTMLImageElement | null)?.src).toBe(before);
+  });
+
+  it('a refused report keeps everything typed', async () => {
+    svc.replies[messages.seedSuggest.path] = { status: 'NG', msg: '请求参数有误' };
+    show();
+    fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: '建议' } });
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('请求参数有误'));
+    expect((screen.getByTestId('feedback-content') as HTMLTextAreaElement).value).toBe('建议');
+  });
+});
+
+describe('Mine_contantCustomer', () => {
+  let copied: string[];
+  const original = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
+  beforeEach(() => {
+    copied = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (t: string) => void copied.push(t), readText: async () => copied[copied.length - 1] ?? '' },
+    });
+  });
+  afterAll(() => {
+    if (original) Object.defineProperty(navigator, 'clipboard', original);
+    else delete (navigator as any).clipboard;
+  });
+
+  it.each([
+    ['400-820-6688', '4008206688'],
+    ['(010) 8888-6666', '01088886666'],
+  ])('%s is copied as %s', (written, bare) => expect(bareDigits(written)).toBe(bare));
+
+  it('copies the bare telephone number and the bare chat number, with "复制成功" each time', async () => {
+    render(
+      <>
+        <Mine_contantCustomer route={{ key: 'c', name: 'Mine_contantCustomer' }} />
+        <AlertHost />
+      </>,
+    );
+    expect(screen.getByTestId('contact-business').textContent).toContain('400-820-6688');
+    expect(screen.getByTestId('contact-feedback').textContent).toContain('QQ:800123456');
+    fireEvent.click(screen.getByTestId('contact-business-copy'));
+    await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('复制成功'));
+    act(() => resetAlerts());
+    fireEvent.click(screen.getByTestId('contact-feedback-copy'));
+    await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('复制成功'));
+    act(() => resetAlerts());
+    fireEvent.click(screen.getByTestId('contact-feedback-copy'));
+    await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('复制成功'));
+    expect(copied).toEqual(['4008206688', '800123456', '800123456']);
+    expect(await Clipboard.getString()).toBe('800123456');
+  });
+});
