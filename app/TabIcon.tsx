@@ -26,5 +26,5 @@ export default class TabIcon extends React.Component<TabIconProps> {
 const styles = StyleSheet.create({
   tab: { alignItems: 'center', paddingTop: 5 },
   icon: { width: 27, height: 27 },
-  title: { fontSize: FONT_SIZE(10), marginTop: px2dp(6), paddingLeft: px2dp(5) },
+  title: { fontSize: FONT_SIZE(10), lineHeight: FONT_SIZE(12), marginTop: px2dp(6), paddingLeft: px2dp(5) },
 });
