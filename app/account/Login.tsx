@@ -77,7 +77,6 @@ export default class Login extends BaseComponent<{}, State> {
             underlineColorAndroid="transparent"
             value={this.state.psw}
             onChangeText={(psw) => this.setState({ psw })}
-            onSubmitEditing={this._loginClick}
             testID="login-password"
           />
         </View>
@@ -118,7 +117,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   input: { height: 50, fontSize: 16, color: '#333', padding: 0, outlineStyle: 'none' } as any,
-  line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: APP_THEAM, opacity: 0.6 },
+  line: { height: 1, backgroundColor: APP_THEAM },
   buttons: { width: BOX_WIDTH, flexDirection: 'row', justifyContent: 'space-between', marginTop: 30 },
   button: { width: (BOX_WIDTH - 20) / 2, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   register: { borderWidth: 1, borderColor: '#fff' },
