@@ -180,6 +180,28 @@ describe('Mine_changeUserInfo', () => {
     expect(svc.seen).toEqual([]);
   });
 
+  it('a camera blocked for the site opens no picker and shows nothing; the dialog stays open', async () => {
+    const original = Object.getOwnPropertyDescriptor(navigator, 'permissions');
+    let asked = '';
+    Object.defineProperty(navigator, 'permissions', {
+      configurable: true,
+      value: { query: async (d: { name: string }) => ((asked = d.name), { state: 'denied' }) },
+    });
+    try {
+      show();
+      fireEvent.click(screen.getByTestId('row-avatar'));
+      fireEvent.click(screen.getByTestId('edit-相机'));
+      await waitFor(() => expect(asked).toBe('camera'));
+      await new Promise((r) => setTimeout(r, 30));
+      expect(document.querySelector('input[type=file]')).toBeNull();
+      expect(screen.queryAllByTestId('alert')).toHaveLength(0);
+      expect(screen.queryByTestId('edit-dialog')).not.toBeNull();
+    } finally {
+      if (original) Object.defineProperty(navigator, 'permissions', original);
+      else delete (navigator as any).permissions;
+    }
+  });
+
   it('log-out: "取消" changes nothing, "确定" empties the store', async () => {
     show();
     fireEvent.click(screen.getByTestId('logout'));
