@@ -294,6 +294,11 @@ it('shows the practice records with this month’s bar', async () => {
 it('lists the points entries by kind', async () => {
   await page.locator(tid('menu-points')).click();
   await settled('mine-points');
+  // every right answer of the practice earned a 答题 entry
+  await expect.poll(() => page.locator(tid('points-row')).count()).toBeGreaterThan(0);
+  const answers = await page.locator(tid('points-row')).allInnerTexts();
+  for (const row of answers) expect(row).toMatch(/^答题\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n\+\d+$/);
+  await shot('mine-points', 'me-points-answers');
   await page.locator(tid('points-kind-1')).click();
   await expect.poll(() => page.locator(tid('points-row')).count()).toBe(1);
   expect(await page.locator(tid('points-row')).innerText()).toMatch(/^签到\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n\+5$/);
