@@ -283,6 +283,7 @@ export class PracticeScreen<S extends PracticeState = PracticeState> extends Bas
 export default class Home_work extends PracticeScreen {}
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
+  // taps on the pages and the bars select nothing (a quick double tap would select the whole page)
+  screen: { flex: 1, backgroundColor: '#fff', overflow: 'hidden', userSelect: 'none' },
   mask: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'transparent', zIndex: 20 },
 });
