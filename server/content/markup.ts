@@ -98,6 +98,7 @@ function findClose(text: string, delimiter: string, from: number): number {
 }
 
 const PICTURE = /^!\[([^\]\n]*)\]\(([^)\s]*)\)/;
+const CLOSING_PUNCTUATION = /^[，。、；：？！）》」』】”’,.;:?!)]+/;
 
 export function renderMarkup(source: string, options: MarkupOptions = {}): MarkupResult {
   const mediaUrlPrefix = options.mediaUrlPrefix ?? MEDIA_URL_PREFIX;
@@ -136,7 +137,16 @@ export function renderMarkup(source: string, options: MarkupOptions = {}): Marku
         } else {
           const r = renderFormula(tex, display);
           if ('error' in r) errors.push(r.error);
-          else out += r.html;
+          else if (display) out += r.html;
+          else {
+            // punctuation right after a short inline formula stays on its line instead of starting the
+            // next one; a longer formula must stay free to wrap between its terms
+            const rest = text.slice(close + open);
+            const punct = (r.html.match(/class="(?:katex-)?base"/g) ?? []).length <= 4 ? (CLOSING_PUNCTUATION.exec(rest)?.[0] ?? '') : '';
+            out += punct ? `<span class="nobr">${r.html}${escapeHtml(punct)}</span>` : r.html;
+            i = close + open + punct.length;
+            continue;
+          }
         }
         i = close + open;
       } else if (text.startsWith('**', i)) {

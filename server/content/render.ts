@@ -115,6 +115,7 @@ p{margin:0 0 .5em}p:last-child{margin-bottom:0}
 .stem{margin-bottom:16px}
 .pic{max-width:100%;height:auto;vertical-align:middle}
 .katex{font-size:1.1em}
+.nobr{white-space:nowrap}
 .katex-display{margin:.4em 0;overflow-x:auto;overflow-y:hidden;padding:2px 0}
 .options{display:flex;flex-direction:column;gap:10px}
 .opt{position:relative;display:flex;align-items:flex-start;gap:10px;min-height:48px;padding:10px 36px 10px 12px;border:1px solid #ddd;border-radius:8px;background:#fff;cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;touch-action:manipulation}

@@ -96,3 +96,14 @@ describe.each(dbKinds)('pages on %s', (kind) => {
     }
   });
 });
+
+describe('formula punctuation', () => {
+  it('keeps the punctuation after a short inline formula on its line, and lets a long one wrap', async () => {
+    const { renderMarkup } = await import('../content/markup.ts');
+    const short = renderMarkup('若 $BD=6$，则');
+    expect(short.html).toMatch(/<span class="nobr"><span class="katex">.*<\/span>，<\/span>则<\/p>$/);
+    const long = renderMarkup('$s=vt=3\\times10^8\\ \\text{m/s}\\times500\\ \\text{s}=1.5\\times10^{11}\\ \\text{m}$。');
+    expect(long.html).not.toContain('nobr');
+    expect(long.html).toMatch(/<\/span>。<\/p>$/);
+  });
+});
