@@ -39,7 +39,7 @@ export async function startTestServer(kind: DbKind, opts: StartOptions = {}): Pr
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-test-'));
   const schema = 't_' + crypto.randomBytes(6).toString('hex');
   const url = kind === 'pg' ? process.env.DATABASE_URL_PG! : 'sqlite:' + path.join(dataDir, 'test.sqlite');
-  const { db, close } = await openDatabase(url, kind === 'pg' ? { schema, poolSize: 30 } : {});
+  const { db, close } = await openDatabase(url, kind === 'pg' ? { schema, poolSize: 10 } : {});
   await migrate(db, kind === 'pg' ? schema : undefined);
   const config = loadConfig(
     { NODE_ENV: 'test', SMS_ECHO_CODE: '1' },
