@@ -211,3 +211,29 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
   }
   expect(errors).toEqual([]);
 }, 150_000);
+
+it('switches topic through the topic chooser', async () => {
+  const before = sentTo('addPracticeRecords.do').length;
+  await page.locator(tid('go-next')).first().click();
+  await page.waitForSelector(tid('work-screen'));
+  await expect.poll(() => page.locator(tid('work-mask')).count()).toBe(0);
+  // the round goes on where the student left it
+  await expect.poll(counter).toBe('9 / 10');
+
+  await page.locator(tid('work-catalogue')).click();
+  await page.waitForSelector(tid('topic-chooser'));
+  await expect.poll(() => page.locator(`${tid('topic-chooser')} ${tid('topic-row')}`).count()).toBe(3);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expect.poll(async () => Math.round((await page.locator(tid('topic-chooser')).boundingBox())?.y ?? -1)).toBe(0);
+  expect(await page.locator(tid('topic-chooser')).innerText()).toContain('方程与方程组');
+  await screenshot(page, 'practice-topic-chooser');
+
+  await page.locator(`${tid('topic-chooser')} ${tid('topic-row')}`).nth(1).click();
+  await expect.poll(() => sentTo('addPracticeRecords.do').length).toBe(before + 1);
+  // a new practice screen on top, on the chosen topic's knowledge point
+  await expect.poll(() => page.locator(`${tid('work-screen')} ${tid('work-name')}`).last().innerText()).toBe('一元一次方程');
+  const get = sentTo('getProblem.do').at(-1)!.body;
+  expect(get).toMatchObject({ status: 0, sid: 0 });
+  expect(await page.locator(tid('topic-chooser')).count()).toBe(0);
+  expect(errors).toEqual([]);
+});
