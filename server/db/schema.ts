@@ -182,6 +182,16 @@ export interface PracticeGroupsTable {
   point_id: number;
 }
 
+/** problems handed out in the current review pass of an entry (a student, a list, a knowledge point) */
+export interface ReviewPassesTable {
+  user_id: number;
+  /** 0 wrong-question book, 1 favourites */
+  mark: number;
+  point_id: number;
+  problem_id: number;
+  handed_at: number;
+}
+
 export interface SchoolsTable {
   id: Generated<number>;
   county_id: number;
@@ -232,6 +242,7 @@ export interface Database {
   practice_records: PracticeRecordsTable;
   practice_rounds: PracticeRoundsTable;
   practice_groups: PracticeGroupsTable;
+  review_passes: ReviewPassesTable;
   schools: SchoolsTable;
   feedback: FeedbackTable;
   banners: BannersTable;

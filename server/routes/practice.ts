@@ -8,7 +8,7 @@ import { inTransaction, type DB } from '../db/index.ts';
 import { credit, KIND_ANSWER } from '../db/points.ts';
 import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
-import { getReviewGroup } from './review.ts';
+import { favoriteRemoved, getReviewGroup, reviewRecorded } from './review.ts';
 
 /** answers.type of a practice answer (0 and 1 are reviews of the wrong-question book and favourites) */
 const PRACTICE = 2;
@@ -264,6 +264,8 @@ const STIME = /^[0-9]{1,15}$/;
 
 async function addPracticeRecord(app: FastifyInstance, user: CurrentUser, body: Body<'addPracticeRecords'>): Promise<Record<string, never>> {
   const { db } = app.services;
+  // a record for a review entry starts its review pass over, even one sent without a group
+  await reviewRecorded(app, user.id, body);
   const stime = body.stime.trim();
   // left before any group arrived: nothing was practised
   if (stime === '') return {};
@@ -333,6 +335,7 @@ async function addFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'
 
 async function removeFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'moveFavoriteProblem'>): Promise<Record<string, never>> {
   await app.services.db.deleteFrom('favorites').where('user_id', '=', user.id).where('problem_id', '=', Number(body.resid)).execute();
+  await favoriteRemoved(app, user.id, Number(body.resid));
   return {};
 }
 

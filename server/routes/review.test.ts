@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../../protocol/index.ts';
+import type { Problem } from '../content/format.ts';
+import { expectedAnswer } from '../content/answers.ts';
+import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
+
+const P = {
+  list: messages.getWrongFavorite.path,
+  get: messages.getProblem.path,
+  answer: messages.doProblem.path,
+  record: messages.addPracticeRecords.path,
+  fav: messages.addFavoriteProblem.path,
+  unfav: messages.moveFavoriteProblem.path,
+};
+
+/** The answer text a page posts for a right (or a wrong) answer. */
+function answerText(problem: Problem, right: boolean): string {
+  if (right) return expectedAnswer(problem);
+  if (problem.kind === 'fill') return problem.blanks.flatMap((g) => (g.count > 1 ? g.answers.map(() => '不对') : ['不对'])).join(',');
+  if (problem.kind === 'single') return problem.options.find((o) => o.value !== problem.answer)!.value;
+  return problem.options.map(() => '').join(',');
+}
+
+interface Point {
+  id: number;
+  topic: number;
+  topicName: string;
+  name: string;
+  problems: { id: number; problem: Problem }[];
+}
+
+describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
+  let ts: TestServer;
+  /** subject 0's knowledge points in bank order */
+  let points: Point[];
+  let student: { key: string; id: number };
+  let clock = 1_700_000_000_000;
+  const tick = (ms = 1000) => (ts.clock.now = clock += ms);
+
+  beforeAll(async () => {
+    ts = await startTestServer(kind);
+    const rows = await ts.db
+      .selectFrom('points as pt')
+      .innerJoin('topics as t', 't.id', 'pt.topic_id')
+      .select(['pt.id', 'pt.topic_id', 'pt.name', 't.name as tname'])
+      .where('pt.sid', '=', 0)
+      .orderBy('t.ord')
+      .orderBy('pt.ord')
+      .execute();
+    const probs = await ts.db.selectFrom('problems').select(['id', 'point_id', 'data']).where('sid', '=', 0).orderBy('ord').orderBy('id').execute();
+    points = rows.map((r) => ({
+      id: Number(r.id),
+      topic: Number(r.topic_id),
+      topicName: r.tname,
+      name: r.name,
+      problems: probs.filter((p) => Number(p.point_id) === Number(r.id)).map((p) => ({ id: Number(p.id), problem: JSON.parse(p.data) })),
+    }));
+  });
+  afterAll(() => ts.close());
+  beforeEach(async () => {
+    student = await makeStudent(ts);
+    tick();
+  });
+
+  const list = (mark: 0 | 1, sid: number | string = 0, key = student.key) => ts.post(P.list, { mark, sid }, key);
+  /** the review request of an entry: `kpid` the knowledge point, `vcpid` its topic */
+  const review = (pt: Point, mark: 0 | 1, key = student.key) => {
+    tick();
+    return ts.post(P.get, { status: 3, num: 1, sid: 0, vcpid: pt.topic, kpid: pt.id, mark }, key);
+  };
+  const answer = (pt: Point, i: number, right: boolean, type: 0 | 1 | 2) => {
+    const { id, problem } = pt.problems[i]!;
+    tick();
+    return ts.post(
+      P.answer,
+      { vcpid: pt.topic, kpid: pt.id, resid: id, type, sid: 0, answer: answerText(problem, right), rightCount: right ? '1' : '0', mark: right ? 1 : 0 },
+      student.key,
+    );
+  };
+  const favBody = (pt: Point, i: number) => ({ sid: 0, vcpid: pt.id, kpid: pt.topic, resid: pt.problems[i]!.id });
+  const ids = (reply: any) => reply.data.pagebean.recordList.map((r: any) => r.sourceId);
+  const pids = (pt: Point, ...is: number[]) => is.map((i) => pt.problems[i]!.id);
+
+  it('lists wrong answers by topic and knowledge point in bank order, and serves them for review', async () => {
+    const [a, b, , d] = points as [Point, Point, Point, Point];
+    expect(await list(0)).toEqual({ status: 'OK', msg: '', data: [] });
+    // out of bank order on purpose; a right practice answer adds nothing
+    await answer(d, 4, false, 2);
+    await answer(b, 1, false, 2);
+    await answer(a, 3, false, 2);
+    await answer(a, 0, false, 2);
+    await answer(a, 1, true, 2);
+    // answered wrong twice: counted once
+    await answer(a, 3, false, 2);
+
+    const reply = await list(0);
+    expect(reply.data).toEqual([
+      {
+        miSzvcpname: a.topicName,
+        sum: 3,
+        miSzvcpid: a.topic,
+        dtos: [
+          { miSzvcpname: a.name, sum: 2, miSzkpid: a.id },
+          { miSzvcpname: b.name, sum: 1, miSzkpid: b.id },
+        ],
+      },
+      { miSzvcpname: d.topicName, sum: 1, miSzvcpid: d.topic, dtos: [{ miSzvcpname: d.name, sum: 1, miSzkpid: d.id }] },
+    ]);
+    expect(a.topic).not.toBe(d.topic);
+    // other subjects, the favourites and other students see none of it
+    expect((await list(0, 1)).data).toEqual([]);
+    expect((await list(0, '0')).data).toEqual(reply.data);
+    expect((await list(1)).data).toEqual([]);
+    expect((await list(0, 0, (await makeStudent(ts)).key)).data).toEqual([]);
+
+    // the entry's review: the problems in bank order, the header's names and counter
+    const group = await review(a, 0);
+    expect(group.status).toBe('OK');
+    expect(group.data).toMatchObject({ kname: a.name, stime: String(clock), pagebean: { pageCount: 1, recordCount: 2 } });
+    expect(group.data.pagebean.recordList[0]).toEqual({
+      sourceId: a.problems[0]!.id,
+      sourceIdUrl: `${ts.url}/problems/${a.problems[0]!.id}.html`,
+      ptype: expect.any(Number),
+      favorite: 0,
+    });
+    expect(ids(group)).toEqual(pids(a, 0, 3));
+  });
+
+  it('a right review answer takes the problem out of the book; a right answer elsewhere does not', async () => {
+    const pt = points[1]!;
+    await answer(pt, 0, false, 2);
+    await answer(pt, 1, false, 2);
+    await answer(pt, 2, false, 2);
+    await answer(pt, 0, true, 2);
+    await answer(pt, 1, true, 1);
+    expect((await list(0)).data[0].dtos).toEqual([{ miSzvcpname: pt.name, sum: 3, miSzkpid: pt.id }]);
+
+    expect(ids(await review(pt, 0))).toEqual(pids(pt, 0, 1, 2));
+    const wrongAgain = await answer(pt, 0, false, 0);
+    expect(wrongAgain.data).toMatchObject({ addScore: 0 });
+    const right = await answer(pt, 2, true, 0);
+    expect(right.status).toBe('OK');
+    expect((await list(0)).data).toEqual([{ miSzvcpname: pt.topicName, sum: 2, miSzvcpid: pt.topic, dtos: [{ miSzvcpname: pt.name, sum: 2, miSzkpid: pt.id }] }]);
+    await answer(pt, 0, true, 0);
+    await answer(pt, 1, true, 0);
+    expect((await list(0)).data).toEqual([]);
+  });
+
+  it('goes through a pass group by group, says when it is done, and starts over after a practice record', async () => {
+    const pt = points[2]!;
+    for (const i of [0, 1, 2, 3, 4, 5, 6]) await answer(pt, i, false, 2);
+    const first = await review(pt, 0);
+    expect(ids(first)).toEqual(pids(pt, 0, 1, 2, 3, 4));
+    expect(first.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 7 });
+    // two of them answered right in the review; a new wrong one joins the pass
+    await answer(pt, 0, true, 0);
+    await answer(pt, 3, true, 0);
+    await answer(pt, 8, false, 2);
+    const second = await review(pt, 0);
+    expect(ids(second)).toEqual(pids(pt, 5, 6, 8));
+    expect(second.data.pagebean).toMatchObject({ pageCount: 6, recordCount: 8 });
+    const done = await review(pt, 0);
+    expect(done.data).toEqual({ kpid: pt.topic, stime: '', kname: pt.name, pagebean: null });
+    expect((await review(pt, 0)).data.pagebean).toBeNull();
+
+    // leaving the review sends the record with the entry's ids; a record of the practice screen (the
+    // same point, practice ids) or of another entry leaves the pass alone
+    expect((await ts.post(P.record, { sid: 0, vcpid: pt.id, kpid: pt.topic, stime: '' }, student.key)).status).toBe('OK');
+    const other = points[4]!;
+    expect((await ts.post(P.record, { sid: 0, vcpid: other.topic, kpid: other.id, stime: '' }, student.key)).status).toBe('OK');
+    expect((await review(pt, 0)).data.pagebean).toBeNull();
+    expect((await ts.post(P.record, { sid: 0, vcpid: pt.topic, kpid: pt.id, stime: '' }, student.key)).status).toBe('OK');
+    const again = await review(pt, 0);
+    expect(ids(again)).toEqual(pids(pt, 1, 2, 4, 5, 6));
+    expect(again.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 6 });
+  });
+
+  it('ties the practice record of a review to the knowledge point reviewed', async () => {
+    const pt = points[3]!;
+    await answer(pt, 0, false, 2);
+    await answer(pt, 1, false, 2);
+    const group = await review(pt, 0);
+    await answer(pt, 0, true, 0);
+    await answer(pt, 1, false, 0);
+    tick();
+    const reply = await ts.post(P.record, { sid: 0, vcpid: pt.topic, kpid: pt.id, stime: group.data.stime }, student.key);
+    expect(reply).toEqual({ status: 'OK', msg: '', data: {} });
+    const rows = await ts.db.selectFrom('practice_records').selectAll().where('user_id', '=', student.id).execute();
+    expect(rows.map((r) => ({ point: Number(r.point_id), topic: Number(r.topic_id), problems: Number(r.problems), right: Number(r.right_count) }))).toEqual([
+      { point: pt.id, topic: pt.topic, problems: 2, right: 1 },
+    ]);
+  });
+
+  it('lists and reviews favourites added in practice; a removal restarts the pass without the problem', async () => {
+    const [a, b] = points as [Point, Point];
+    for (const i of [6, 0, 2, 4, 5, 7]) expect((await ts.post(P.fav, favBody(a, i), student.key)).status).toBe('OK');
+    await ts.post(P.fav, favBody(b, 9), student.key);
+    expect((await list(1)).data).toEqual([
+      {
+        miSzvcpname: a.topicName,
+        sum: 7,
+        miSzvcpid: a.topic,
+        dtos: [
+          { miSzvcpname: a.name, sum: 6, miSzkpid: a.id },
+          { miSzvcpname: b.name, sum: 1, miSzkpid: b.id },
+        ],
+      },
+    ]);
+    expect((await list(0)).data).toEqual([]);
+
+    const first = await review(a, 1);
+    expect(ids(first)).toEqual(pids(a, 0, 2, 4, 5, 6));
+    expect(first.data.pagebean.recordList.map((r: any) => r.favorite)).toEqual([1, 1, 1, 1, 1]);
+    expect(first.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 6 });
+    // the wrong-question pass of the same point is its own
+    expect((await review(a, 0)).data.pagebean).toBeNull();
+
+    // removing the second problem from the review screen: the pass starts over without it
+    expect((await ts.post(P.unfav, { sid: 0, vcpid: a.topic, kpid: a.id, resid: a.problems[2]!.id }, student.key)).status).toBe('OK');
+    const restarted = await review(a, 1);
+    expect(ids(restarted)).toEqual(pids(a, 0, 4, 5, 6, 7));
+    expect(restarted.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 5 });
+    expect((await list(1)).data[0].dtos[0]).toEqual({ miSzvcpname: a.name, sum: 5, miSzkpid: a.id });
+    expect((await review(a, 1)).data.pagebean).toBeNull();
+
+    // the last favourites of an entry gone: the entry and its group leave the list
+    await ts.post(P.unfav, favBody(b, 9), student.key);
+    expect((await list(1)).data[0].dtos.map((d: any) => d.miSzkpid)).toEqual([a.id]);
+  });
+
+  it('leaves out problems, points and topics taken out of the bank', async () => {
+    const pt = points[5]!;
+    await answer(pt, 0, false, 2);
+    await answer(pt, 1, false, 2);
+    await ts.db.updateTable('problems').set({ active: 0 }).where('id', '=', pt.problems[0]!.id).execute();
+    try {
+      expect((await list(0)).data[0].dtos).toEqual([{ miSzvcpname: pt.name, sum: 1, miSzkpid: pt.id }]);
+      expect(ids(await review(pt, 0))).toEqual(pids(pt, 1));
+      await ts.db.updateTable('topics').set({ active: 0 }).where('id', '=', pt.topic).execute();
+      expect((await list(0)).data).toEqual([]);
+      expect(await review(pt, 0)).toEqual({ status: 'NG', msg: '这个知识点不存在' });
+    } finally {
+      await ts.db.updateTable('problems').set({ active: 1 }).where('id', '=', pt.problems[0]!.id).execute();
+      await ts.db.updateTable('topics').set({ active: 1 }).where('id', '=', pt.topic).execute();
+    }
+  });
+
+  it.each([
+    ['no mark', { status: 3, num: 1, sid: 0, vcpid: 1, kpid: 1 }, '请求参数有误'],
+    ['a mark of 2', { status: 3, num: 1, sid: 0, vcpid: 1, kpid: 1, mark: 2 }, '请求参数有误'],
+    ['the practice screen\'s ids', 'practice', '这个知识点不存在'],
+    ['another subject', 'subject', '这个知识点不存在'],
+    ['an unknown point', { status: 3, num: 1, sid: 0, vcpid: 1, kpid: 2147483647, mark: 0 }, '这个知识点不存在'],
+  ])('refuses a review request with %s', async (_n, body, msg) => {
+    const pt = points[1]!;
+    const b =
+      body === 'practice'
+        ? { status: 3, num: 1, sid: 0, vcpid: pt.id, kpid: pt.topic, mark: 0 }
+        : body === 'subject'
+          ? { status: 3, num: 1, sid: 1, vcpid: pt.topic, kpid: pt.id, mark: 0 }
+          : body;
+    expect(await ts.post(P.get, b, student.key)).toEqual({ status: 'NG', msg });
+    expect((await list(0)).status).toBe('OK');
+  });
+
+  it.each([
+    ['mark 2', { mark: 2, sid: 0 }],
+    ['sid 5', { mark: 0, sid: 5 }],
+    ['no sid', { mark: 1 }],
+  ])('refuses a list request with %s', async (_n, body) => {
+    expect(await ts.post(P.list, body, student.key)).toEqual({ status: 'NG', msg: '请求参数有误' });
+  });
+
+  it('answers only signed-in students', async () => {
+    expect(await ts.post(P.list, { mark: 0, sid: 0 }, 'x'.repeat(40))).toBe('未登录状态');
+  });
+});
