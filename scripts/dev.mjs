@@ -4,8 +4,13 @@ import path from 'node:path';
 import { ROOT } from './lib.mjs';
 
 const procs = [
-  spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), 'serve'], { stdio: 'inherit', cwd: ROOT }),
-  spawn(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')], { stdio: 'inherit', cwd: ROOT }),
+  // pages and pictures are addressed through Vite's origin, so the web view stays same-origin
+  spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), 'serve'], {
+    stdio: 'inherit',
+    cwd: ROOT,
+    env: { ...process.env, PUBLIC_URL: process.env.PUBLIC_URL || 'http://127.0.0.1:5173' },
+  }),
+  spawn(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', '5173', '--strictPort'], { stdio: 'inherit', cwd: ROOT }),
 ];
 const stop = () => procs.forEach((p) => p.kill('SIGTERM'));
 process.on('SIGINT', stop);
