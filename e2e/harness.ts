@@ -36,8 +36,9 @@ export interface Service {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-e2e-'));
+  // a restart on the same database passes PORT and DATA_DIR of the first start
+  const port = env.PORT ? Number(env.PORT) : await freePort();
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'briv-e2e-'));
   const databaseUrl = env.DATABASE_URL ?? 'sqlite:' + path.join(dataDir, 'briv.sqlite');
   let out = '';
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), 'serve'], {

@@ -16,7 +16,7 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 export function rawPost(
   base: string,
   pathname: string,
-  opts: { body?: string | Buffer; contentType?: string | null; key?: string | null; headers?: Record<string, string> } = {},
+  opts: { body?: string | Buffer; contentType?: string | null; key?: string | null; headers?: Record<string, string>; timeoutMs?: number } = {},
 ): Promise<RawReply> {
   const url = new URL(pathname, base);
   const headers: Record<string, string | number> = { Accept: 'application/json', ...opts.headers };
@@ -33,6 +33,7 @@ export function rawPost(
       res.on('error', reject);
     });
     req.on('error', reject);
+    if (opts.timeoutMs) req.setTimeout(opts.timeoutMs, () => req.destroy(new Error('timed out')));
     req.end(body);
   });
 }
