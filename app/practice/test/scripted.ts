@@ -42,7 +42,12 @@ export function scriptedService(): Scripted {
       await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
       config.serviceBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     },
-    stop: () => new Promise<void>((r) => server.close(() => r())),
+    stop: () =>
+      new Promise<void>((r) => {
+        // replies held back and never released would keep the server open
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
     reset() {
       s.replies = {};
       s.seen = [];
