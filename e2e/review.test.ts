@@ -1,0 +1,199 @@
+// The wrong-question book and the favourites in real Chromium against the real service: a wrong
+// answer and two favourites made in practice, the book and the favourites listing them under their
+// subject, a right review answer taking the problem out of the book, and a favourite removed in review
+// restarting the group without it.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, CDPSession, FrameLocator, Page } from 'playwright-core';
+import { launchBrowser, phonePage, screenshot, signInStore, startService, type Service } from './harness.ts';
+
+let service: Service;
+let browser: Browser;
+let page: Page;
+let cdp: CDPSession;
+let errors: string[];
+const sent: { path: string; body: any }[] = [];
+const PHONE = '13955557777';
+const PASSWORD = 'review12';
+const EMPTY = '您还没有做错过题目呢!';
+
+const tid = (id: string) => `[data-testid="${id}"]`;
+const sentTo = (suffix: string) => sent.filter((s) => s.path.endsWith(suffix));
+/** the review or practice screen on top (screens beneath stay in the page) */
+const work = () => page.locator(tid('work-screen')).last();
+const frame = (i: number): FrameLocator => work().frameLocator(tid(`problem-web-${i}-frame`));
+const counter = () => work().locator(tid('work-counter')).innerText();
+const book = () => page.locator(tid('wc-control')).last();
+
+async function ready(i: number) {
+  await expect.poll(async () => (await work().locator(tid(`problem-web-${i}`)).boundingBox())?.height ?? 0, { timeout: 15000 }).toBeGreaterThan(200);
+}
+
+async function verdict(i: number) {
+  const v = work().locator(`${tid(`problem-page-${i}`)} ${tid('answer-verdict')}`);
+  await v.waitFor({ timeout: 10000 });
+  return v.innerText();
+}
+
+/** the student's swipe, right to left across the problem */
+async function swipe() {
+  const box = (await work().locator(tid('problem-pager')).boundingBox())!;
+  const y = Math.round(box.y + box.height * 0.4);
+  const x = Math.round(box.x + box.width * 0.85);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let k = 1; k <= 12; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - k * 22, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** the problem ids of the page addresses the screen on top shows */
+async function shownProblems(): Promise<number[]> {
+  const srcs = await work().locator('iframe').evaluateAll((fs) => fs.map((f) => (f as HTMLIFrameElement).src));
+  return srcs.map((s) => Number(/problems\/([0-9]+)\.html/.exec(s)?.[1]));
+}
+
+async function unmasked() {
+  await work().waitFor();
+  await expect.poll(() => page.locator(tid('work-mask')).count()).toBe(0);
+}
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  const code = await service.post('/appUser/getValiCode.do', { valiParam: PHONE });
+  const reg = await service.post('/appUser/register.do', { value: PHONE, type: '2', realname: '李同学', password: PASSWORD, state: 1, valiCode: code.code });
+  if (reg.status !== 'OK') throw new Error('registration failed: ' + JSON.stringify(reg));
+
+  ({ page, errors } = await phonePage(browser));
+  cdp = await page.context().newCDPSession(page);
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/appSpecial/')) sent.push({ path: new URL(r.url()).pathname, body: r.postData() ? JSON.parse(r.postData()!) : undefined });
+  });
+  await signInStore(page, service, { username: PHONE, password: PASSWORD });
+  await page.reload();
+  await page.waitForSelector(tid('home-index'), { timeout: 20000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+let practised: number[] = [];
+
+it('a wrong answer in practice is in the book under its subject; reviewed right, the refreshed book no longer lists it', async () => {
+  // practice 数学: favourite and answer the first problem wrong, favourite the second
+  await page.locator(tid('go-next')).first().click();
+  await unmasked();
+  await ready(0);
+  practised = await shownProblems();
+  await work().locator(tid('work-collect')).click();
+  await work().locator(tid('icon_exces_shoucang_push')).waitFor();
+  await frame(0).locator('.opt:has(> input[value="C"])').click();
+  expect(await verdict(0)).toBe('回答错误');
+  await swipe();
+  await expect.poll(counter).toBe('2 / 10');
+  await work().locator(tid('icon_exces_shoucang_nor')).waitFor();
+  await work().locator(tid('work-collect')).click();
+  await work().locator(tid('icon_exces_shoucang_push')).waitFor();
+  practised = await shownProblems();
+  expect(practised).toHaveLength(2);
+  await work().locator(tid('work-back')).click();
+  await page.waitForSelector(tid('home-index'));
+
+  // the book: 数学 selected, one group with the knowledge point in it
+  await page.locator(tid('wrong-book')).click();
+  await book().waitFor();
+  expect(await book().innerText()).toContain('错题本');
+  await book().locator(tid('wrong-group')).first().waitFor();
+  expect(await book().locator(tid('wc-tab-0')).getAttribute('aria-selected')).toBe('true');
+  expect(await book().locator(tid('wrong-group-title')).allInnerTexts()).toEqual(['有理数与实数(1)']);
+  expect(await book().locator(tid('wrong-entry')).count()).toBe(0);
+  await screenshot(page, 'review-book-collapsed');
+  await book().locator(tid('wrong-group-title')).click();
+  expect(await book().locator(tid('wrong-entry')).allInnerTexts()).toEqual(['正数、负数与绝对值(1)']);
+  await screenshot(page, 'review-book');
+  // another subject has nothing wrong
+  await book().locator(tid('wc-tab-1')).click();
+  await expect.poll(() => book().locator(tid('wc-empty')).count()).toBe(1);
+  expect(await book().locator(tid('wc-empty')).innerText()).toBe(EMPTY);
+  await screenshot(page, 'review-book-empty');
+  await book().locator(tid('wc-tab-0')).click();
+  await book().locator(tid('wrong-group-title')).click();
+
+  // its review: the one wrong problem, no favourite or topic button; answered right
+  await book().locator(tid('wrong-entry')).click();
+  await unmasked();
+  expect(sentTo('getProblem.do').at(-1)!.body).toMatchObject({ status: 3, num: 1, sid: 0, mark: 0 });
+  expect(await counter()).toBe('1 / 1');
+  expect(await work().locator(tid('work-name')).innerText()).toBe('正数、负数与绝对值');
+  expect(await work().locator(tid('work-collect')).count()).toBe(0);
+  expect(await work().locator(tid('work-catalogue')).count()).toBe(0);
+  expect(await shownProblems()).toEqual([practised[0]]);
+  await ready(0);
+  await frame(0).locator('.opt:has(> input[value="B"])').click();
+  expect(await verdict(0)).toBe('回答正确');
+  expect(sentTo('doProblem.do').at(-1)!.body).toMatchObject({ type: 0, resid: practised[0], mark: 1 });
+  await screenshot(page, 'review-wrong-right');
+
+  // back: the record, and the book reloads 数学 — empty now
+  const lists = sentTo('getWrongFavorite.do').length;
+  await work().locator(tid('work-back')).click();
+  await expect.poll(() => sentTo('getWrongFavorite.do').length).toBe(lists + 1);
+  expect(sentTo('getWrongFavorite.do').at(-1)!.body).toEqual({ mark: 0, sid: 0 });
+  expect(sentTo('addPracticeRecords.do').at(-1)!.body).toMatchObject({ sid: 0, stime: expect.stringMatching(/^[0-9]+$/) });
+  await expect.poll(() => book().locator(tid('wc-empty')).count()).toBe(1);
+  expect(await book().locator(tid('wrong-group')).count()).toBe(0);
+  expect(errors).toEqual([]);
+}, 120_000);
+
+it('a favourite removed in review: the group restarts without it, and the refreshed list counts one', async () => {
+  await page.locator(tid('nav-back')).last().click();
+  await page.waitForSelector(tid('home-index'));
+  await page.locator(tid('favourites')).click();
+  await expect.poll(() => book().innerText()).toContain('收藏夹');
+  await book().locator(tid('wrong-group')).first().waitFor();
+  expect(await book().locator(tid('wrong-group-title')).allInnerTexts()).toEqual(['有理数与实数(2)']);
+  await book().locator(tid('wrong-group-title')).click();
+  expect(await book().locator(tid('wrong-entry')).allInnerTexts()).toEqual(['正数、负数与绝对值(2)']);
+  await screenshot(page, 'review-favourites');
+
+  await book().locator(tid('wrong-entry')).click();
+  await unmasked();
+  expect(sentTo('getProblem.do').at(-1)!.body).toMatchObject({ status: 3, num: 1, sid: 0, mark: 1 });
+  expect(await counter()).toBe('1 / 2');
+  expect(await work().locator(tid('work-catalogue')).count()).toBe(0);
+  await work().locator(tid('icon_exces_shoucang_push')).waitFor();
+  await ready(0);
+  await screenshot(page, 'review-favourites-screen');
+
+  // the first problem answered (the second page appears), then its favourite removed
+  await frame(0).locator('.opt:has(> input[value="C"])').click();
+  expect(await verdict(0)).toBe('回答错误');
+  expect(sentTo('doProblem.do').at(-1)!.body).toMatchObject({ type: 1 });
+  expect(await shownProblems()).toEqual(practised);
+  const gets = sentTo('getProblem.do').length;
+  await work().locator(tid('work-collect')).click();
+  await expect.poll(() => sentTo('getProblem.do').length).toBe(gets + 1);
+  expect(sentTo('moveFavoriteProblem.do').at(-1)!.body).toMatchObject({ sid: 0, resid: practised[0] });
+  await unmasked();
+  await expect.poll(counter).toBe('1 / 1');
+  expect(await shownProblems()).toEqual([practised[1]]);
+  expect(await page.locator('[aria-label^="dot-"]').count()).toBe(1);
+  await work().locator(tid('icon_exces_shoucang_push')).waitFor();
+  await ready(0);
+  await screenshot(page, 'review-favourite-removed');
+
+  // back: the favourites reload with one left
+  await work().locator(tid('work-back')).click();
+  await expect.poll(() => book().locator(tid('wrong-group-title')).allInnerTexts()).toEqual(['有理数与实数(1)']);
+  expect(sentTo('getWrongFavorite.do').at(-1)!.body).toEqual({ mark: 1, sid: 0 });
+  expect(errors).toEqual([]);
+}, 120_000);
