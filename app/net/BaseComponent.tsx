@@ -20,11 +20,20 @@ export const PHOTO_FAILURE = '网络超时或您的照片过大';
 export const LOGGED_OUT_NOTICE = '您的账号已经在其他设备上登录了,请重新登录';
 export const PASSWORD_CHANGED = '您的密码已经修改成功！';
 
+/** A store continuation that fails ends there: the screen keeps what it showed. */
+function deliver<T>(done: ((v: T) => void) | undefined, v: T): void {
+  try {
+    done?.(v);
+  } catch {
+    /* nothing to report: no request was involved */
+  }
+}
+
 /** Store operations, shared by screens and by code that is not a screen. */
 export const storage = {
   save(key: string, value: string, done?: (r: 0) => void): void {
     store.setItem(key, value).then(
-      () => done?.(0),
+      () => deliver(done, 0 as const),
       () => {},
     );
   },
@@ -39,21 +48,21 @@ export const storage = {
             v = 1;
           }
         }
-        done(v);
+        deliver(done, v);
       },
-      () => done(1),
+      () => deliver(done, 1),
     );
   },
   remove(key: string, done?: (r: 0 | 1) => void): void {
     store.removeItem(key).then(
-      () => done?.(0),
-      () => done?.(1),
+      () => deliver(done, 0 as const),
+      () => deliver(done, 1 as const),
     );
   },
   clear(done?: (failed: boolean) => void): void {
     store.clear().then(
-      () => done?.(false),
-      () => done?.(true),
+      () => deliver(done, false),
+      () => deliver(done, true),
     );
   },
 };
