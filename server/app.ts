@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
 import { ng } from './http.ts';
+import { installSecurityHeaders } from './security.ts';
 import account from './routes/account.ts';
 import study from './routes/study.ts';
 import practice from './routes/practice.ts';
@@ -92,10 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).type('application/json; charset=utf-8').send(ng('请求的接口不存在'));
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
+  installSecurityHeaders(app);
 
   app.get('/healthz', async () => ({ status: 'OK', msg: '', data: { db: opts.dbKind } }));
 

@@ -224,6 +224,14 @@ export interface SettingsTable {
   value: string;
 }
 
+/** one failed login, once under the typed name and once under the client address */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  scope: 'account' | 'address';
+  subject: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -243,6 +251,7 @@ export interface Database {
   practice_rounds: PracticeRoundsTable;
   practice_groups: PracticeGroupsTable;
   review_passes: ReviewPassesTable;
+  login_failures: LoginFailuresTable;
   schools: SchoolsTable;
   feedback: FeedbackTable;
   banners: BannersTable;

@@ -6,6 +6,7 @@ import { LOGGED_OUT, messages } from '../../protocol/index.ts';
 import type { Problem } from '../content/format.ts';
 import { CHECKIN_POINTS, REWARDS } from '../domain/checkin.ts';
 import { answerPoints } from '../domain/practice.ts';
+import { ACCOUNT_FAILURES, TOO_MANY_LOGINS } from '../security.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
 
 /** noon in Shanghai on a day of March 2025 */
@@ -91,14 +92,20 @@ describe.each(dbKinds)('racing requests on %s', (kind) => {
     const name = 'racer_' + kind;
     const s = await makeStudent(ts, { username: name, password: 'secret-race' });
     const replies = await many(20, () => post(messages.login.path, { username: name, password: 'secret-race' }));
-    expect(replies.every((r) => r.status === 'OK')).toBe(true);
-    const keys = replies.map((r) => r.data.key as string);
-    expect(new Set(keys).size).toBe(20);
+    // attempts count against the login limit until their password has been checked, so a burst
+    // this size is partly turned away
+    const accepted = replies.filter((r) => r.status === 'OK');
+    expect(replies.filter((r) => r.status !== 'OK').every((r) => r.msg === TOO_MANY_LOGINS)).toBe(true);
+    expect(accepted.length).toBeGreaterThanOrEqual(ACCOUNT_FAILURES);
+    const keys = accepted.map((r) => r.data.key as string);
+    expect(new Set(keys).size).toBe(keys.length);
     const sessions = await ts.db.selectFrom('sessions').select('user_id').where('user_id', '=', s.id).execute();
     expect(sessions).toHaveLength(1);
     const tries = await Promise.all(keys.map((k) => post(messages.discovery.path, { user: 'lumo' }, k)));
     expect(tries.filter((r) => r?.status === 'OK')).toHaveLength(1);
-    expect(tries.filter((r) => r === LOGGED_OUT)).toHaveLength(19);
+    expect(tries.filter((r) => r === LOGGED_OUT)).toHaveLength(keys.length - 1);
+    // once the burst is over the name is free again: successes forgive it
+    expect((await post(messages.login.path, { username: name, password: 'secret-race' })).status).toBe('OK');
     // the key the student held before the race is gone too
     expect(await post(messages.discovery.path, { user: 'lumo' }, s.key)).toBe(LOGGED_OUT);
   });

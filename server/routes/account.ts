@@ -8,6 +8,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../domain/passwords.ts
 import { hashKey, ok, Refusal, type Services } from '../http.ts';
 import { route } from '../http.ts';
 import { createSmsTransport } from '../sms/index.ts';
+import { beginLogin } from '../security.ts';
 import { userRecord } from '../users.ts';
 
 const MIN_PASSWORD = 6;
@@ -80,8 +81,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const s = app.services;
   const sms = createSmsTransport(s.config, (line) => app.log.info(line));
 
-  route(app, 'login', async ({ body }) => {
+  route(app, 'login', async ({ body, ip }) => {
     const name = body.username;
+    const attempt = await beginLogin(s, name, ip);
     const found = await s.db
       .selectFrom('users')
       .select(['id', 'username', 'phone', 'email', 'password_hash'])
@@ -100,6 +102,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     if (found.length === 0) await verifyPassword(body.password, DUMMY_HASH);
     if (userId === null) throw new Refusal(MSG.badLogin);
+    await attempt.succeeded();
 
     const key = crypto.randomBytes(32).toString('base64url');
     const now = s.now();

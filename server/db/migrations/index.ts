@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as core from './0001_core.ts';
 import * as practice from './0002_practice.ts';
 import * as review from './0005_review.ts';
+import * as security from './0006_security.ts';
 
 // Every migration, in order. Add new ones at the end; never edit an applied one.
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_practice': practice,
   '0005_review': review,
+  '0006_security': security,
 };
