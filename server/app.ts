@@ -30,6 +30,10 @@ function refusalFor(err: any): { status: number; msg: string } {
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, msg: '请求内容过大' };
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return { status: 415, msg: '请求格式有误' };
   if (code.startsWith('FST_ERR_CTP') || err instanceof SyntaxError || err?.statusCode === 400) return { status: 400, msg: '请求格式有误' };
+  // the file servers refuse paths outside their folders (403) and missing files (404)
+  const status = Number(err?.statusCode);
+  if (status === 403 || status === 404) return { status: 404, msg: '请求的内容不存在' };
+  if (status > 400 && status < 500) return { status, msg: '请求有误' };
   return { status: 500, msg: '服务器繁忙，请稍后再试' };
 }
 
