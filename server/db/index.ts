@@ -1,7 +1,7 @@
 // Database connection: SQLite (better-sqlite3, WAL) by default, PostgreSQL for postgres:// addresses.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -12,6 +12,31 @@ export interface OpenDb {
   db: DB;
   kind: DbKind;
   close(): Promise<void>;
+}
+
+/**
+ * PostgreSQL with an introspector that looks only at the schema in use. Kysely's own scans every
+ * schema of the database, which is slow on a shared cluster and fails while another schema is dropped.
+ */
+class ScopedPostgresDialect extends PostgresDialect {
+  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    const tables = async (): Promise<TableMetadata[]> => {
+      const r = await sql<{ name: string; schema: string }>`
+        select table_name as name, table_schema as schema from information_schema.tables
+        where table_schema = current_schema()`.execute(db);
+      return r.rows.map((t) => ({ name: t.name, schema: t.schema, isView: false, columns: [] }));
+    };
+    return {
+      async getSchemas() {
+        const r = await sql<{ name: string }>`select schema_name as name from information_schema.schemata`.execute(db);
+        return r.rows;
+      },
+      getTables: tables,
+      async getMetadata() {
+        return { tables: await tables() };
+      },
+    };
+  }
 }
 
 export async function openDatabase(url: string, opts: { schema?: string; poolSize?: number } = {}): Promise<OpenDb> {
@@ -33,7 +58,7 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
         c.release();
       }
     }
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool }) });
     return { db, kind: 'pg', close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:/, '');

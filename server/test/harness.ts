@@ -78,7 +78,10 @@ export async function startTestServer(kind: DbKind, opts: StartOptions = {}): Pr
       }
     },
     async close() {
-      await app.close();
+      // a test may leave a response unread; its connection would hold the close forever
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (kind === 'pg') await sql.raw(`drop schema if exists "${schema}" cascade`).execute(db).catch(() => {});
       await close();
       fs.rmSync(dataDir, { recursive: true, force: true });
