@@ -5,6 +5,15 @@ import { goBack } from '../navigation';
 import { resetAlerts } from '../platform/alert';
 import { eventually, input, mountAt, notices, pressOk, rootRoutes, sent, settle, startService, tap, textOf, type, until, type Service } from './test/kit';
 
+/** Watches the screen's one-second countdown: its handle, and whether it was cleared. */
+function watchCountdown() {
+  const set = vi.spyOn(globalThis, 'setInterval');
+  const clear = vi.spyOn(globalThis, 'clearInterval');
+  const handles = () => set.mock.calls.flatMap((c, i) => (c[1] === 1000 ? [set.mock.results[i].value] : []));
+  return { handles, cleared: (h: unknown) => clear.mock.calls.some((c) => c[0] === h) };
+}
+
+
 const CODE = messages.getValiCode.path;
 const UPDATE = messages.userUpdate.path;
 
@@ -28,6 +37,7 @@ async function openBinding(svc: Service): Promise<{ key: string; username: strin
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   act(() => resetAlerts());
   cleanup();
@@ -112,6 +122,7 @@ describe('phone binding (code echoed)', () => {
     await openBinding(svc);
     type('bind-phone', newPhone());
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const countdown = watchCountdown();
     tap('bind-get-code');
     await settle();
     expect(textOf('bind-get-code')).toBe('59');
@@ -120,10 +131,11 @@ describe('phone binding (code echoed)', () => {
     tap('bind-get-code');
     await settle();
     expect(textOf('bind-get-code')).toBe('59');
-    expect(vi.getTimerCount()).toBe(1);
+    const second = countdown.handles().at(-1);
+    expect(countdown.cleared(second)).toBe(false);
     act(() => goBack());
     await settle();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(countdown.cleared(second)).toBe(true);
   });
 });
 

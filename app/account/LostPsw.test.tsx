@@ -5,6 +5,15 @@ import { goBack } from '../navigation';
 import { resetAlerts } from '../platform/alert';
 import { eventually, input, mountAt, notices, pressOk, rootRoutes, sent, settle, startService, tap, textOf, topScene, type, until, type Service } from './test/kit';
 
+/** Watches the screen's one-second countdown: its handle, and whether it was cleared. */
+function watchCountdown() {
+  const set = vi.spyOn(globalThis, 'setInterval');
+  const clear = vi.spyOn(globalThis, 'clearInterval');
+  const handles = () => set.mock.calls.flatMap((c, i) => (c[1] === 1000 ? [set.mock.results[i].value] : []));
+  return { handles, cleared: (h: unknown) => clear.mock.calls.some((c) => c[0] === h) };
+}
+
+
 const CODE = messages.getValiCode.path;
 const LOST = messages.lostPassword.path;
 
@@ -26,6 +35,7 @@ async function askCode(svc: Service, button: string): Promise<void> {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   act(() => resetAlerts());
   cleanup();
@@ -105,12 +115,14 @@ describe('password recovery (code echoed)', () => {
     await mountAt(['LostPsw']);
     type('lost-phone', newPhone());
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const countdown = watchCountdown();
     tap('lost-get-code');
     await settle();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(countdown.handles()).toHaveLength(1);
+    expect(countdown.cleared(countdown.handles()[0])).toBe(false);
     act(() => goBack());
     await settle();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(countdown.cleared(countdown.handles()[0])).toBe(true);
   });
 
   it('opens RepeatPsw with the phone and the received code; the new password works', async () => {

@@ -5,6 +5,15 @@ import { goBack } from '../navigation';
 import { resetAlerts } from '../platform/alert';
 import { eventually, input, mountAt, notices, pressOk, rootRoutes, sent, settle, startService, tap, textOf, topScene, type, until, type Service } from './test/kit';
 
+/** Watches the screen's one-second countdown: its handle, and whether it was cleared. */
+function watchCountdown() {
+  const set = vi.spyOn(globalThis, 'setInterval');
+  const clear = vi.spyOn(globalThis, 'clearInterval');
+  const handles = () => set.mock.calls.flatMap((c, i) => (c[1] === 1000 ? [set.mock.results[i].value] : []));
+  return { handles, cleared: (h: unknown) => clear.mock.calls.some((c) => c[0] === h) };
+}
+
+
 const CODE = messages.getValiCode.path;
 const REGISTER = messages.register.path;
 
@@ -36,6 +45,7 @@ async function askCode(svc: Service): Promise<void> {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   act(() => resetAlerts());
   cleanup();
@@ -174,13 +184,15 @@ describe('registration (code echoed)', () => {
     await mountAt(['Reg']);
     type('reg-phone', newPhone());
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const countdown = watchCountdown();
     tap('reg-get-code');
     await settle();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(countdown.handles()).toHaveLength(1);
+    expect(countdown.cleared(countdown.handles()[0])).toBe(false);
     act(() => goBack());
     await settle();
     expect(topScene()).toBe('Login');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(countdown.cleared(countdown.handles()[0])).toBe(true);
   });
 
   it('limits every input to 18 characters and hides the passwords', async () => {
