@@ -1,31 +1,16 @@
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { goBack } from '../navigation';
 import { resetAlerts } from '../platform/alert';
-import { eventually, input, mountAt, notices, pressOk, rootRoutes, sent, settle, startService, tap, textOf, type, until, type Service } from './test/kit';
-
-/** Watches the screen's one-second countdown: its handle, and whether it was cleared. */
-function watchCountdown() {
-  const set = vi.spyOn(globalThis, 'setInterval');
-  const clear = vi.spyOn(globalThis, 'clearInterval');
-  const handles = () => set.mock.calls.flatMap((c, i) => (c[1] === 1000 ? [set.mock.results[i].value] : []));
-  return { handles, cleared: (h: unknown) => clear.mock.calls.some((c) => c[0] === h) };
-}
-
+import { clearScreen, input, mountAt, notices, pressOk, rootRoutes, settle, tap, textOf, type, until } from '../test/screen';
+import { askCode, sent, useService, watchCountdown, type Service } from './test/kit';
 
 const CODE = messages.getValiCode.path;
 const UPDATE = messages.userUpdate.path;
 
 let phones = 0;
 const newPhone = () => '1370000' + String(1000 + ++phones);
-
-async function askCode(svc: Service): Promise<void> {
-  const before = (await sent(svc, CODE)).length;
-  tap('bind-get-code');
-  await eventually(async () => (await sent(svc, CODE)).length > before, 'code request');
-  await settle(30);
-}
 
 /** a signed-in student without a phone, as the login leaves the store, on the binding page */
 async function openBinding(svc: Service): Promise<{ key: string; username: string }> {
@@ -39,20 +24,11 @@ async function openBinding(svc: Service): Promise<{ key: string; username: strin
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  act(() => resetAlerts());
-  cleanup();
+  clearScreen();
 });
 
 describe('phone binding (code echoed)', () => {
-  let svc: Service;
-  beforeAll(async () => {
-    svc = await startService('echo');
-  });
-  afterAll(() => svc.close());
-  beforeEach(async () => {
-    localStorage.clear();
-    await svc.clear();
-  });
+  const svc = useService('echo');
 
   it('submitting before asking for a code, or with a wrong code, says the code is wrong', async () => {
     await openBinding(svc);
@@ -62,7 +38,7 @@ describe('phone binding (code echoed)', () => {
     await settle();
     expect(notices()).toEqual(['请输入正确的验证码']);
     act(() => resetAlerts());
-    await askCode(svc);
+    await askCode(svc, 'bind-get-code');
     type('bind-code', 'x');
     tap('bind-submit');
     await settle();
@@ -92,7 +68,7 @@ describe('phone binding (code echoed)', () => {
     const { key, username } = await openBinding(svc);
     const phone = newPhone();
     type('bind-phone', phone);
-    await askCode(svc);
+    await askCode(svc, 'bind-get-code');
     const code = await svc.codeSentTo(phone);
     type('bind-code', code);
     tap('bind-submit');
@@ -111,7 +87,7 @@ describe('phone binding (code echoed)', () => {
     await svc.student({ phone: held });
     await openBinding(svc);
     type('bind-phone', held);
-    await askCode(svc);
+    await askCode(svc, 'bind-get-code');
     type('bind-code', await svc.codeSentTo(held));
     tap('bind-submit');
     await until(() => notices().length > 0, 'reply');
@@ -140,17 +116,13 @@ describe('phone binding (code echoed)', () => {
 });
 
 describe('phone binding (code kept by the service)', () => {
-  let svc: Service;
-  beforeAll(async () => {
-    svc = await startService('no-echo');
-  });
-  afterAll(() => svc.close());
+  const svc = useService('no-echo');
 
   it('sends the typed code; the service refuses a wrong one', async () => {
     await openBinding(svc);
     const phone = newPhone();
     type('bind-phone', phone);
-    await askCode(svc);
+    await askCode(svc, 'bind-get-code');
     const code = await svc.codeSentTo(phone);
     type('bind-code', code === '000000' ? '111111' : '000000');
     tap('bind-submit');

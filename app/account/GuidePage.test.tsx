@@ -1,22 +1,16 @@
 import React from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { config } from '../config';
-import { AlertHost, resetAlerts } from '../platform/alert';
 import { ScreenMap } from '../screens';
-import { eventually, notices, pressOk, rootRoutes, sent, settle, startService, topScene, type Service } from './test/kit';
+import { clearScreen, eventually, notices, pressOk, rootRoutes, settle, topScene, withAlerts } from '../test/screen';
+import { sent, useService } from './test/kit';
 
 const CHECK = messages.checkClient.path;
 
-let svc: Service;
-beforeAll(async () => {
-  svc = await startService('echo');
-});
-afterAll(() => svc.close());
+const svc = useService('echo');
 beforeEach(async () => {
-  localStorage.clear();
-  await svc.clear();
   await svc.setting('update.version', null);
   config.updateBase = svc.url;
   // only the launch page's wait is faked; requests and the store run in real time
@@ -24,17 +18,11 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  act(() => resetAlerts());
-  cleanup();
+  clearScreen();
 });
 
 async function launch(): Promise<void> {
-  render(
-    <>
-      <ScreenMap />
-      <AlertHost />
-    </>,
-  );
+  withAlerts(<ScreenMap />);
   await settle();
 }
 

@@ -1,22 +1,12 @@
-import { act, cleanup } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { resetAlerts } from '../platform/alert';
-import { mountAt, notices, rootRoutes, sent, settle, startService, tap, topScene, type, until, type Service } from './test/kit';
+import { clearScreen, mountAt, notices, rootRoutes, settle, tap, topScene, type, until } from '../test/screen';
+import { sent, useService } from './test/kit';
 
-let svc: Service;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  localStorage.clear();
-  await svc.clear();
-});
-afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
-});
+const svc = useService();
+afterEach(clearScreen);
 
 const LOGIN = messages.login.path;
 

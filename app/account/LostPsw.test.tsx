@@ -1,18 +1,10 @@
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { goBack } from '../navigation';
 import { resetAlerts } from '../platform/alert';
-import { eventually, input, mountAt, notices, pressOk, rootRoutes, sent, settle, startService, tap, textOf, topScene, type, until, type Service } from './test/kit';
-
-/** Watches the screen's one-second countdown: its handle, and whether it was cleared. */
-function watchCountdown() {
-  const set = vi.spyOn(globalThis, 'setInterval');
-  const clear = vi.spyOn(globalThis, 'clearInterval');
-  const handles = () => set.mock.calls.flatMap((c, i) => (c[1] === 1000 ? [set.mock.results[i].value] : []));
-  return { handles, cleared: (h: unknown) => clear.mock.calls.some((c) => c[0] === h) };
-}
-
+import { clearScreen, input, mountAt, notices, pressOk, rootRoutes, settle, tap, textOf, topScene, type, until } from '../test/screen';
+import { askCode, sent, useService, watchCountdown } from './test/kit';
 
 const CODE = messages.getValiCode.path;
 const LOST = messages.lostPassword.path;
@@ -27,30 +19,14 @@ function colourOf(id: string, prop: 'backgroundColor' | 'borderTopColor' | 'bord
 }
 const rgb = (hex: string) => `rgb(${parseInt(hex.slice(1, 3), 16)}, ${parseInt(hex.slice(3, 5), 16)}, ${parseInt(hex.slice(5, 7), 16)})`;
 
-async function askCode(svc: Service, button: string): Promise<void> {
-  const before = (await sent(svc, CODE)).length;
-  tap(button);
-  await eventually(async () => (await sent(svc, CODE)).length > before, 'code request');
-  await settle(30);
-}
-
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  act(() => resetAlerts());
-  cleanup();
+  clearScreen();
 });
 
 describe('password recovery (code echoed)', () => {
-  let svc: Service;
-  beforeAll(async () => {
-    svc = await startService('echo');
-  });
-  afterAll(() => svc.close());
-  beforeEach(async () => {
-    localStorage.clear();
-    await svc.clear();
-  });
+  const svc = useService('echo');
 
   it('"提   交" before asking for a code says the code is wrong; after asking, a wrong code does nothing', async () => {
     await mountAt(['LostPsw']);
@@ -151,15 +127,7 @@ describe('password recovery (code echoed)', () => {
 });
 
 describe('new password screen', () => {
-  let svc: Service;
-  beforeAll(async () => {
-    svc = await startService('echo');
-  });
-  afterAll(() => svc.close());
-  beforeEach(async () => {
-    localStorage.clear();
-    await svc.clear();
-  });
+  const svc = useService('echo');
   const open = () => mountAt(['LostPsw'], ['RepeatPsw', { phone: '13511112222', valiCode: '123456' }]);
   const underline = () => colourOf('repeat-confirm-row', 'borderBottomColor');
 
@@ -211,11 +179,7 @@ describe('new password screen', () => {
 });
 
 describe('password recovery (code kept by the service)', () => {
-  let svc: Service;
-  beforeAll(async () => {
-    svc = await startService('no-echo');
-  });
-  afterAll(() => svc.close());
+  const svc = useService('no-echo');
 
   it('opens RepeatPsw with the typed code, which the service then checks', async () => {
     const phone = newPhone();

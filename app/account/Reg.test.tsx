@@ -1,18 +1,10 @@
-import { act, cleanup } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { goBack } from '../navigation';
 import { resetAlerts } from '../platform/alert';
-import { eventually, input, mountAt, notices, pressOk, rootRoutes, sent, settle, startService, tap, textOf, topScene, type, until, type Service } from './test/kit';
-
-/** Watches the screen's one-second countdown: its handle, and whether it was cleared. */
-function watchCountdown() {
-  const set = vi.spyOn(globalThis, 'setInterval');
-  const clear = vi.spyOn(globalThis, 'clearInterval');
-  const handles = () => set.mock.calls.flatMap((c, i) => (c[1] === 1000 ? [set.mock.results[i].value] : []));
-  return { handles, cleared: (h: unknown) => clear.mock.calls.some((c) => c[0] === h) };
-}
-
+import { clearScreen, input, mountAt, notices, pressOk, rootRoutes, settle, tap, textOf, topScene, type, until } from '../test/screen';
+import { askCode, sent, useService, watchCountdown } from './test/kit';
 
 const CODE = messages.getValiCode.path;
 const REGISTER = messages.register.path;
@@ -36,31 +28,14 @@ function fill(f: Form): void {
 }
 const good = () => ({ username: '周杰', password: 'secret1', repetpass: 'secret1', telephone: newPhone() });
 
-/** taps the code button and waits until the service's reply has been handled */
-async function askCode(svc: Service): Promise<void> {
-  const before = (await sent(svc, CODE)).length;
-  tap('reg-get-code');
-  await eventually(async () => (await sent(svc, CODE)).length > before, 'code request');
-  await settle(30);
-}
-
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  act(() => resetAlerts());
-  cleanup();
+  clearScreen();
 });
 
 describe('registration (code echoed)', () => {
-  let svc: Service;
-  beforeAll(async () => {
-    svc = await startService('echo');
-  });
-  afterAll(() => svc.close());
-  beforeEach(async () => {
-    localStorage.clear();
-    await svc.clear();
-  });
+  const svc = useService('echo');
 
   it.each<[string, Form, string]>([
     ['everything empty', {}, '请输入真实姓名'],
@@ -84,7 +59,7 @@ describe('registration (code echoed)', () => {
     await mountAt(['Reg']);
     const f = good();
     fill(f);
-    await askCode(svc);
+    await askCode(svc, 'reg-get-code');
     tap('reg-agree');
     type('reg-code', '00000x');
     tap('reg-submit');
@@ -102,7 +77,7 @@ describe('registration (code echoed)', () => {
     await mountAt(['Reg']);
     const f = good();
     fill(f);
-    await askCode(svc);
+    await askCode(svc, 'reg-get-code');
     const code = await svc.codeSentTo(f.telephone);
     // the service sends the code as text, so it is compared as text: blanks count
     type('reg-code', ` ${code}`);
@@ -124,7 +99,7 @@ describe('registration (code echoed)', () => {
     await mountAt(['Reg']);
     const f = good();
     fill(f);
-    await askCode(svc);
+    await askCode(svc, 'reg-get-code');
     const code = await svc.codeSentTo(f.telephone);
     const other = newPhone();
     type('reg-phone', other);
@@ -141,7 +116,7 @@ describe('registration (code echoed)', () => {
     await svc.student({ phone });
     await mountAt(['Reg']);
     fill({ ...good(), telephone: phone });
-    await askCode(svc);
+    await askCode(svc, 'reg-get-code');
     type('reg-code', await svc.codeSentTo(phone));
     tap('reg-submit');
     await until(() => notices().length > 0, 'reply');
@@ -205,17 +180,13 @@ describe('registration (code echoed)', () => {
 });
 
 describe('registration (code kept by the service)', () => {
-  let svc: Service;
-  beforeAll(async () => {
-    svc = await startService('no-echo');
-  });
-  afterAll(() => svc.close());
+  const svc = useService('no-echo');
 
   it('sends the typed code; the service refuses a wrong one and takes the one from the SMS', async () => {
     await mountAt(['Reg']);
     const f = good();
     fill(f);
-    await askCode(svc);
+    await askCode(svc, 'reg-get-code');
     const code = await svc.codeSentTo(f.telephone);
     type('reg-code', code === '000000' ? '111111' : '000000');
     tap('reg-submit');

@@ -1,50 +1,23 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config';
-import { AlertHost, resetAlerts } from '../platform/alert';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey } from '../platform/backKey';
 import { CHANGE_USER_RECORD, events } from '../platform/events';
+import { advance, clearScreen, notices, until, withAlerts } from '../test/screen';
+import { useHttpStub } from '../test/httpStub';
 import Find_index from './Find_index';
 
-// A real local HTTP server standing in for the service; each test chooses its replies.
-let server: http.Server;
-let replies: Record<string, unknown> = {};
-let seen: { path: string; body: any }[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (d) => (body += d));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      seen.push({ path, body: body ? JSON.parse(body) : undefined });
-      const r = replies[path];
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(typeof r === 'function' ? r() : (r ?? { status: 'NG', msg: '没有安排' })));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  config.serviceBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+const svc = useHttpStub();
 
 const DISCOVERY = '/appUser/discovery.do';
 const ADD = '/appSpecial/addScore.do';
-const realNow = () => performance.now();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2024, 4, 10, 9, 30));
-  localStorage.clear();
-  seen = [];
-  replies = {};
 });
 afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
+  clearScreen();
   vi.useRealTimers();
 });
 
@@ -56,27 +29,12 @@ const discovery = (signInRecord: unknown[], accumReceive: unknown[] = [], extra:
   data: { signInRecord, sysTime: '2024-05-10', accumReceive, rankList: [], ...extra },
 });
 
-/** lets real I/O (HTTP, store) run until `done` holds */
-async function until(done: () => boolean, what = 'condition'): Promise<void> {
-  const end = realNow() + 3000;
-  while (!done()) {
-    if (realNow() > end) throw new Error('timed out waiting for ' + what);
-    await act(async () => new Promise((r) => setImmediate(r)));
-  }
-  await act(async () => new Promise((r) => setImmediate(r)));
-}
-const count = (path: string) => seen.filter((s) => s.path === path).length;
-const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const { count } = svc;
 
 /** mounts the screen and lets its first delayed load come back */
 async function mount(reply: unknown) {
-  replies[DISCOVERY] = reply;
-  render(
-    <>
-      <Find_index route={{ key: 'find', name: 'Find_index' }} />
-      <AlertHost />
-    </>,
-  );
+  svc.replies[DISCOVERY] = reply;
+  withAlerts(<Find_index route={{ key: 'find', name: 'Find_index' }} />);
   expect(count(DISCOVERY)).toBe(0);
   await advance(300);
   await until(() => count(DISCOVERY) === 1, 'the first load');
@@ -87,7 +45,6 @@ async function mount(reply: unknown) {
 
 const states = () => [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`reward-${i}`).getAttribute('aria-label')!.split('，')[1]);
 const word = { 0: '可领取', 1: '未达到', 2: '已领取' } as const;
-const notices = () => screen.queryAllByTestId('alert').map((a) => a.textContent);
 
 describe('discover screen', () => {
   it('before the first reply counts as checked in with 0 days, every card unreached, no preview rows', () => {
@@ -117,14 +74,14 @@ describe('discover screen', () => {
     await mount(discovery(days(3)));
     const heard = vi.fn();
     const sub = events.addListener(CHANGE_USER_RECORD, heard);
-    replies[ADD] = { status: 'OK', msg: '', data: { balance: 42, addScore: 5 } };
-    replies[DISCOVERY] = discovery(days(3), [{ rid: 7 }]);
+    svc.replies[ADD] = { status: 'OK', msg: '', data: { balance: 42, addScore: 5 } };
+    svc.replies[DISCOVERY] = discovery(days(3), [{ rid: 7 }]);
     // a card that is not reached does not react
     fireEvent.click(screen.getByTestId('reward-1-button'));
     fireEvent.click(screen.getByTestId('reward-0-button'));
     await until(() => count(DISCOVERY) === 2, 'the reload');
     sub.remove();
-    expect(seen.filter((s) => s.path === ADD).map((s) => s.body)).toEqual([{ type: 7 }]);
+    expect(svc.seen.filter((s) => s.path === ADD).map((s) => s.body)).toEqual([{ type: 7 }]);
     expect(localStorage.getItem('balance')).toBe('42');
     expect(heard).toHaveBeenCalledTimes(1);
     await until(() => states()[0] === '已领取', 'claimed card');
@@ -138,7 +95,7 @@ describe('discover screen', () => {
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('quota');
     });
-    replies[ADD] = { status: 'OK', msg: '', data: { balance: 42, addScore: 5 } };
+    svc.replies[ADD] = { status: 'OK', msg: '', data: { balance: 42, addScore: 5 } };
     fireEvent.click(screen.getByTestId('reward-0-button'));
     await until(() => setItem.mock.calls.some((c) => c[0] === 'balance'), 'the save');
     for (let i = 0; i < 20; i++) await act(async () => new Promise((r) => setImmediate(r)));
@@ -164,11 +121,11 @@ describe('discover screen', () => {
     await mount(discovery([]));
     const heard = vi.fn();
     const sub = events.addListener(CHANGE_USER_RECORD, heard);
-    replies[ADD] = { status: 'OK', msg: '', data: { balance: 105, addScore: 5 } };
-    replies[DISCOVERY] = discovery([record('2024-05-10', 105)]);
+    svc.replies[ADD] = { status: 'OK', msg: '', data: { balance: 105, addScore: 5 } };
+    svc.replies[DISCOVERY] = discovery([record('2024-05-10', 105)]);
     fireEvent.click(screen.getByTestId('signin-button'));
     await until(() => !!screen.queryByTestId('success-popup'), 'the pop-up');
-    expect(seen.find((s) => s.path === ADD)!.body).toEqual({ type: 1 });
+    expect(svc.seen.find((s) => s.path === ADD)!.body).toEqual({ type: 1 });
     expect(screen.getByText('恭喜你签到成功')).toBeTruthy();
     expect(screen.getByTestId('success-points').textContent).toBe('+5');
     expect(heard).toHaveBeenCalledTimes(1);
@@ -185,7 +142,7 @@ describe('discover screen', () => {
     await mount(discovery([]));
     const heard = vi.fn();
     const sub = events.addListener(CHANGE_USER_RECORD, heard);
-    replies[ADD] = { status: 'OK', msg: '', data: { addScore: 5 } };
+    svc.replies[ADD] = { status: 'OK', msg: '', data: { addScore: 5 } };
     fireEvent.click(screen.getByTestId('signin-button'));
     await until(() => notices().length > 0, 'the notice');
     sub.remove();
@@ -199,7 +156,7 @@ describe('discover screen', () => {
 
   it('a refused check-in shows its message', async () => {
     await mount(discovery([]));
-    replies[ADD] = { status: 'NG', msg: '今天已经签到过了' };
+    svc.replies[ADD] = { status: 'NG', msg: '今天已经签到过了' };
     fireEvent.click(screen.getByTestId('signin-button'));
     await until(() => notices().length > 0, 'the notice');
     expect(notices()[0]).toContain('今天已经签到过了');
@@ -208,7 +165,7 @@ describe('discover screen', () => {
 
   it('a discovery reply without its lists shows the failure notice and keeps the screen', async () => {
     await mount(discovery([record('2024-05-10', 15)]));
-    replies[DISCOVERY] = { status: 'OK', msg: '', data: { sysTime: '2024-05-10' } };
+    svc.replies[DISCOVERY] = { status: 'OK', msg: '', data: { sysTime: '2024-05-10' } };
     act(() => events.emit(CHANGE_USER_RECORD));
     await advance(300);
     await until(() => notices().length > 0, 'the notice');

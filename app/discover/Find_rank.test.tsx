@@ -1,47 +1,16 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { AlertHost, resetAlerts } from '../platform/alert';
+import { clearScreen, until, withAlerts } from '../test/screen';
+import { useHttpStub } from '../test/httpStub';
 import Find_rank from './Find_rank';
 
-let server: http.Server;
-let reply: unknown = {};
-let seen: { path: string; body: any }[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (d) => (body += d));
-    req.on('end', () => {
-      seen.push({ path: req.url ?? '', body: body ? JSON.parse(body) : undefined });
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  config.serviceBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const svc = useHttpStub();
+beforeAll(() => {
   config.pictureBase = 'http://pictures.example/base/';
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
-beforeEach(() => {
-  seen = [];
-  localStorage.clear();
-});
-afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
-});
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  const end = performance.now() + 3000;
-  while (!done()) {
-    if (performance.now() > end) throw new Error('timed out waiting for ' + what);
-    await act(async () => new Promise((r) => setTimeout(r, 5)));
-  }
-}
+afterEach(clearScreen);
 
 const line = (rank: number, avatarpath = '') => ({ rank, realname: '同学' + rank, balance: 1000 - rank, avatarpath, id: rank });
 const ranking = (list: unknown[], currentRank = 57, current: Record<string, unknown> = { realname: '我', balance: 12, avatarpath: 'avatars/me.jpg' }) => ({
@@ -51,12 +20,7 @@ const ranking = (list: unknown[], currentRank = 57, current: Record<string, unkn
 });
 
 function mount(ref?: React.RefObject<Find_rank | null>) {
-  render(
-    <>
-      <Find_rank ref={ref} route={{ key: 'rank', name: 'Find_rank' }} />
-      <AlertHost />
-    </>,
-  );
+  withAlerts(<Find_rank ref={ref} route={{ key: 'rank', name: 'Find_rank' }} />);
 }
 const rim = (id: string) => getComputedStyle(screen.getByTestId(id + '-rim')).borderTopColor;
 const src = (id: string) => screen.queryByTestId(id + '-picture')?.querySelector('img')?.getAttribute('src') ?? null;
@@ -65,16 +29,16 @@ const WHITE = 'rgb(255, 255, 255)';
 
 describe('ranking screen', () => {
   it('sends one request with num 1 and shows nothing before the reply', async () => {
-    reply = ranking([line(1)]);
+    svc.otherwise = ranking([line(1)]);
     mount();
     expect(screen.getByTestId('rank-own').textContent).toBe('');
     expect(src('rank-own')).toBeNull();
     await until(() => !!screen.queryByTestId('rank-0'), 'the list');
-    expect(seen).toEqual([{ path: '/appUser/rankList.do', body: { num: 1 } }]);
+    expect(svc.seen.map(({ path, body }) => ({ path, body }))).toEqual([{ path: '/appUser/rankList.do', body: { num: 1 } }]);
   });
 
   it('takes place and rim from rank, not position; default picture only in the list', async () => {
-    reply = ranking([line(1, 'http://cdn.example/a.jpg'), line(1), line(3), line(4)], 2);
+    svc.otherwise = ranking([line(1, 'http://cdn.example/a.jpg'), line(1), line(3), line(4)], 2);
     const ref = React.createRef<Find_rank>();
     mount(ref);
     await until(() => ref.current!.state.list.length === 4, 'the lines');
@@ -95,7 +59,7 @@ describe('ranking screen', () => {
   });
 
   it('an own place of 57 shows the number and a white rim; no picture without a path', async () => {
-    reply = ranking([], 57, { realname: '我', balance: 3, avatarpath: '' });
+    svc.otherwise = ranking([], 57, { realname: '我', balance: 3, avatarpath: '' });
     mount();
     await until(() => screen.getByTestId('rank-own').textContent !== '', 'the own line');
     expect(screen.getByTestId('rank-own').textContent).toBe('57我3');
@@ -106,14 +70,14 @@ describe('ranking screen', () => {
   });
 
   it('builds the list lazily from its first line', async () => {
-    reply = ranking(Array.from({ length: 50 }, (_, i) => line(i + 1)));
+    svc.otherwise = ranking(Array.from({ length: 50 }, (_, i) => line(i + 1)));
     mount();
     await until(() => !!screen.queryByTestId('rank-0'), 'the first line');
     expect(screen.queryByTestId('rank-49')).toBeNull();
   });
 
   it('a reply without a list shows the failure notice and stays empty', async () => {
-    reply = { status: 'OK', msg: '', data: { page: {}, currentRank: 1, current: { realname: '我', balance: 1, avatarpath: '' } } };
+    svc.otherwise = { status: 'OK', msg: '', data: { page: {}, currentRank: 1, current: { realname: '我', balance: 1, avatarpath: '' } } };
     mount();
     await until(() => screen.queryAllByTestId('alert').length > 0, 'the notice');
     expect(screen.getByTestId('alert').textContent).toContain('网络超时或系统错误');

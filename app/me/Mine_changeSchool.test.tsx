@@ -1,22 +1,20 @@
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { AlertHost, resetAlerts } from '../platform/alert';
+import { resetAlerts } from '../platform/alert';
+import { clearScreen, storeUser, withAlerts } from '../test/screen';
+import { ok, useHttpStub } from '../test/httpStub';
 import Mine_changeSchool from './Mine_changeSchool';
 import RegionPicker, { clampPositions } from './RegionPicker';
 import { expandRegions, regions, type Province } from './regions';
-import { ok, startCannedService, storeUser, type CannedService } from './test/cannedService';
 
 const small: Province[] = expandRegions([
   ['甲省', [['甲一市', [['甲一一县', 100101], ['甲一二县', 100102], ['甲一三县', 100103], ['甲一四县', 100104]]], ['甲二市', [['甲二一县', 100201]]], ['甲三市', [['甲三一县', 100301], ['甲三二县', 100302]]]]],
   ['乙省', [['乙一市', [['乙一一县', 200101], ['乙一二县', 200102]]]]],
 ]);
 
-afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
-});
+afterEach(clearScreen);
 
 describe('the region table', () => {
   it('holds the country: provinces, cities and counties with six-digit codes', () => {
@@ -68,27 +66,16 @@ describe('region wheels', () => {
 });
 
 describe('Mine_changeSchool', () => {
-  let svc: CannedService;
-  beforeAll(async () => {
-    svc = await startCannedService();
-  });
-  afterAll(() => svc.close());
+  const svc = useHttpStub();
   beforeEach(() => {
-    localStorage.clear();
     storeUser({ nickname: '', realname: '王明', schoolName: '' });
-    svc.seen = [];
     svc.replies = {
       [messages.getCityAndSchool.path]: ok({ 初中: [{ name: '杭州市十三中学', id: 31 }], 高中: [{ name: '杭州学军中学', id: 41 }, { name: '浙江大学附属中学', id: 42 }] }),
       [messages.userUpdate.path]: ok({ id: 7, balance: 5, schoolName: '杭州学军中学', schoolId: 41 }),
     };
   });
   const show = () =>
-    render(
-      <>
-        <Mine_changeSchool route={{ key: 'school', name: 'Mine_changeSchool' }} />
-        <AlertHost />
-      </>,
-    );
+    withAlerts(<Mine_changeSchool route={{ key: 'school', name: 'Mine_changeSchool' }} />);
   const pick = (wheel: string, name: string) => {
     const items = screen.getByTestId(wheel).querySelectorAll('[role=button]');
     const item = [...items].find((el) => el.textContent === name);
@@ -119,7 +106,7 @@ describe('Mine_changeSchool', () => {
 
     fireEvent.click(screen.getByTestId('choose-school'));
     await waitFor(() => expect(screen.getAllByTestId('school-group')).toHaveLength(2));
-    expect(svc.sentTo(messages.getCityAndSchool.path)).toEqual([{ type: 4, pid: 330106 }]);
+    expect(svc.bodies(messages.getCityAndSchool.path)).toEqual([{ type: 4, pid: 330106 }]);
     expect(screen.getAllByTestId('school-group').map((g) => g.textContent)).toEqual(['初中杭州市十三中学', '高中杭州学军中学浙江大学附属中学']);
     fireEvent.click(screen.getByTestId('school-41'));
     expect(screen.queryByTestId('school-chooser')).toBeNull();
@@ -133,7 +120,7 @@ describe('Mine_changeSchool', () => {
 
     fireEvent.click(screen.getByTestId('add-school'));
     await waitFor(() => expect(JSON.parse(localStorage.getItem('user')!).data.schoolName).toBe('杭州学军中学'));
-    expect(svc.sentTo(messages.userUpdate.path)).toEqual([{ schoolId: 41, type: 5 }]);
+    expect(svc.bodies(messages.userUpdate.path)).toEqual([{ schoolId: 41, type: 5 }]);
     // the balance is not written by a school change
     expect(localStorage.getItem('balance')).toBe('20');
   });
@@ -144,10 +131,10 @@ describe('Mine_changeSchool', () => {
     fireEvent.click(screen.getByTestId('choose-area'));
     fireEvent.click(screen.getByTestId('region-picker-done'));
     fireEvent.click(screen.getByTestId('choose-school'));
-    await waitFor(() => expect(svc.sentTo(messages.getCityAndSchool.path)).toHaveLength(1));
+    await waitFor(() => expect(svc.bodies(messages.getCityAndSchool.path)).toHaveLength(1));
     expect(screen.queryAllByTestId('school-group')).toHaveLength(0);
     fireEvent.click(screen.getByTestId('school-chooser-cancel'));
     fireEvent.click(screen.getByTestId('choose-school'));
-    await waitFor(() => expect(svc.sentTo(messages.getCityAndSchool.path)).toEqual([{ type: 4, pid: 110101 }, { type: 4, pid: 110101 }]));
+    await waitFor(() => expect(svc.bodies(messages.getCityAndSchool.path)).toEqual([{ type: 4, pid: 110101 }, { type: 4, pid: 110101 }]));
   });
 });

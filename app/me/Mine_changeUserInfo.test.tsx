@@ -1,11 +1,11 @@
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { AlertHost, resetAlerts } from '../platform/alert';
 import { backKey } from '../platform/backKey';
+import { clearScreen, storeUser, withAlerts } from '../test/screen';
+import { ok, useHttpStub } from '../test/httpStub';
 import Mine_changeUserInfo, { PICKER_OPTIONS, maskPhone, userInfoOf } from './Mine_changeUserInfo';
-import { ok, startCannedService, storeUser, type CannedService } from './test/cannedService';
 
 describe('userInfoOf', () => {
   const base = { nickname: '小明', realname: '王明', sex: 1, avatarpath: 'http://x/files/a.jpg', schoolName: '一中', phone: '13912345678' };
@@ -37,34 +37,22 @@ describe('userInfoOf', () => {
 });
 
 describe('Mine_changeUserInfo', () => {
-  let svc: CannedService;
-  beforeAll(async () => {
-    svc = await startCannedService();
-  });
-  afterAll(() => svc.close());
+  const svc = useHttpStub();
 
   const record = (data: Record<string, unknown>) =>
     ok({ id: 7, balance: 35, phone: '13912345678', username: '', realname: '王明', nickName: '', nickname: '', sex: 1, avatarpath: '', schoolName: '', schoolId: null, ...data });
 
   beforeEach(() => {
-    localStorage.clear();
-    svc.seen = [];
     svc.replies = { [messages.userUpdate.path]: (body: any) => record(body.type === 2 ? { nickName: body.nickName, nickname: body.nickName } : body.type === 4 ? { sex: body.sex } : {}) };
     storeUser({ nickname: '', realname: '王明', sex: 1, avatarpath: '', schoolName: '', phone: '13912345678', balance: 20 });
   });
   afterEach(() => {
-    act(() => resetAlerts());
-    cleanup();
+    clearScreen();
     document.querySelectorAll('input[type=file]').forEach((n) => n.remove());
   });
 
   const show = () =>
-    render(
-      <>
-        <Mine_changeUserInfo route={{ key: 'info', name: 'Mine_changeUserInfo' }} />
-        <AlertHost />
-      </>,
-    );
+    withAlerts(<Mine_changeUserInfo route={{ key: 'info', name: 'Mine_changeUserInfo' }} />);
   const value = (row: string) => screen.getByTestId(row + '-value').textContent;
 
   it('shows the stored record', async () => {
@@ -89,7 +77,7 @@ describe('Mine_changeUserInfo', () => {
     fireEvent.change(screen.getByTestId('edit-input'), { target: { value: '  ' } });
     fireEvent.click(screen.getByTestId('edit-确定'));
     await waitFor(() => expect(screen.queryByTestId('edit-dialog')).toBeNull());
-    expect(svc.sentTo(messages.userUpdate.path)).toEqual([{ type: 2, nickName: '  ' }]);
+    expect(svc.bodies(messages.userUpdate.path)).toEqual([{ type: 2, nickName: '  ' }]);
     // the reply replaced the stored record and balance, and the rows were redrawn from them
     expect(JSON.parse(localStorage.getItem('user')!).data.nickname).toBe('  ');
     expect(JSON.parse(localStorage.getItem('balance')!)).toBe(35);
@@ -115,7 +103,7 @@ describe('Mine_changeUserInfo', () => {
     expect(screen.getByText('修改性别')).toBeTruthy();
     fireEvent.click(screen.getByTestId('edit-女'));
     await waitFor(() => expect(value('row-sex')).toBe('女'));
-    expect(svc.sentTo(messages.userUpdate.path)).toEqual([{ type: 4, sex: 0 }]);
+    expect(svc.bodies(messages.userUpdate.path)).toEqual([{ type: 4, sex: 0 }]);
     expect(screen.queryByTestId('edit-dialog')).toBeNull();
   });
 

@@ -1,46 +1,35 @@
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { AlertHost, resetAlerts } from '../platform/alert';
+import { resetAlerts } from '../platform/alert';
 import { Clipboard } from '../platform/Clipboard';
+import { clearScreen, storeUser, withAlerts } from '../test/screen';
+import { ok, useHttpStub } from '../test/httpStub';
 import Mine_contantCustomer, { bareDigits } from './Mine_contantCustomer';
 import Mine_feedback from './Mine_feedback';
-import { ok, startCannedService, storeUser, type CannedService } from './test/cannedService';
 
 afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
+  clearScreen();
   document.querySelectorAll('input[type=file]').forEach((n) => n.remove());
 });
 
 describe('Mine_feedback', () => {
-  let svc: CannedService;
-  beforeAll(async () => {
-    svc = await startCannedService();
-  });
-  afterAll(() => svc.close());
+  const svc = useHttpStub();
   beforeEach(() => {
-    localStorage.clear();
     storeUser({ realname: '王明' });
-    svc.seen = [];
     svc.replies = { [messages.seedSuggest.path]: ok({}) };
   });
 
   const show = () =>
-    render(
-      <>
-        <Mine_feedback route={{ key: 'fb', name: 'Mine_feedback' }} />
-        <AlertHost />
-      </>,
-    );
+    withAlerts(<Mine_feedback route={{ key: 'fb', name: 'Mine_feedback' }} />);
 
   it('sends kind 3 and empty texts when nothing was touched, then offers "返回"', async () => {
     show();
     expect(screen.getByTestId('kind-其他问题').getAttribute('aria-selected')).toBe('true');
     fireEvent.click(screen.getByTestId('feedback-submit'));
     await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('提交成功,我们将会尽快处理~~~'));
-    expect(svc.sentTo(messages.seedSuggest.path)).toEqual([{ type: 3, content: '', email: '', pic1: '' }]);
+    expect(svc.bodies(messages.seedSuggest.path)).toEqual([{ type: 3, content: '', email: '', pic1: '' }]);
     expect(screen.getByTestId('alert').textContent).toContain('返回');
   });
 
@@ -52,7 +41,7 @@ describe('Mine_feedback', () => {
     fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: '第三题的答案有误' } });
     fireEvent.change(screen.getByTestId('feedback-email'), { target: { value: 'not an address' } });
     fireEvent.click(screen.getByTestId('feedback-submit'));
-    await waitFor(() => expect(svc.sentTo(messages.seedSuggest.path)).toEqual([{ type: 2, content: '第三题的答案有误', email: 'not an address', pic1: '' }]));
+    await waitFor(() => expect(svc.bodies(messages.seedSuggest.path)).toEqual([{ type: 2, content: '第三题的答案有误', email: 'not an address', pic1: '' }]));
   });
 
   it('cancelling the photo library sends no upload and leaves the tile unchanged', async () => {
@@ -98,12 +87,7 @@ describe('Mine_contantCustomer', () => {
   ])('%s is copied as %s', (written, bare) => expect(bareDigits(written)).toBe(bare));
 
   it('copies the bare telephone number and the bare chat number, with "复制成功" each time', async () => {
-    render(
-      <>
-        <Mine_contantCustomer route={{ key: 'c', name: 'Mine_contantCustomer' }} />
-        <AlertHost />
-      </>,
-    );
+    withAlerts(<Mine_contantCustomer route={{ key: 'c', name: 'Mine_contantCustomer' }} />);
     expect(screen.getByTestId('contact-business').textContent).toContain('400-820-6688');
     expect(screen.getByTestId('contact-feedback').textContent).toContain('QQ:800123456');
     fireEvent.click(screen.getByTestId('contact-business-copy'));

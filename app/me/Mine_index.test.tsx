@@ -1,13 +1,12 @@
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { goBackWithRefresh, navigationRef, open, resetTo } from '../navigation';
-import { AlertHost, resetAlerts } from '../platform/alert';
+import { goBackWithRefresh, navigationRef, open } from '../navigation';
 import { CHANGE_USER_RECORD, events } from '../platform/events';
-import { ScreenMap } from '../screens';
+import { ok, useHttpStub } from '../test/httpStub';
+import { clearScreen, mountScreens, settle, storeUser, tabsState, tabStack } from '../test/screen';
 import { headerOf } from './Mine_index';
-import { ok, startCannedService, storeUser, type CannedService } from './test/cannedService';
 
 describe('headerOf', () => {
   it.each([
@@ -22,36 +21,19 @@ describe('headerOf', () => {
 });
 
 describe('Mine_index', () => {
-  let svc: CannedService;
-  const flush = () => act(async () => new Promise((r) => setTimeout(r, 20)));
-  const state = () => navigationRef.getRootState() as any;
-  const tabs = () => state().routes[state().index].state;
-  const stackOf = (tab: string) => tabs().routes.find((r: any) => r.name === tab).state;
+  const svc = useHttpStub();
+  const flush = () => settle(20);
+  const tabs = tabsState;
+  const stackOf = tabStack;
   const mine = () => within(screen.getByTestId('mine-index'));
 
-  beforeAll(async () => {
-    svc = await startCannedService();
-  });
-  afterAll(() => svc.close());
   beforeEach(() => {
-    localStorage.clear();
     svc.replies = { [messages.getSubjectAndSpecial.path]: ok({ homeDto: [], banner: [] }) };
   });
-  afterEach(() => {
-    act(() => resetAlerts());
-    cleanup();
-  });
+  afterEach(clearScreen);
 
   async function showMine() {
-    render(
-      <>
-        <ScreenMap />
-        <AlertHost />
-      </>,
-    );
-    await flush();
-    act(() => resetTo('tabs'));
-    await flush();
+    await mountScreens('tabs');
     fireEvent.click(screen.getByTestId('tab-Mine'));
     await flush();
   }

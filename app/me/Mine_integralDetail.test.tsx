@@ -1,28 +1,22 @@
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { AlertHost, resetAlerts } from '../platform/alert';
+import { clearScreen, storeUser, withAlerts } from '../test/screen';
+import { ok, useHttpStub } from '../test/httpStub';
 import Mine_integralDetail from './Mine_integralDetail';
-import { ok, startCannedService, storeUser, type CannedService } from './test/cannedService';
 
 const P = messages.newScoreDetail.path;
 const entry = (type: number, page: number, i: number) => ({ ruleName: type === 0 ? '答题' : '签到', time: `2025-03-1${page} 0${i}:00`, score: type === 0 ? i + 1 : '5' });
 
 describe('Mine_integralDetail', () => {
-  let svc: CannedService;
+  const svc = useHttpStub();
   /** replies held back until released, by "type:num" */
   let held: Map<string, () => void>;
   let hold: Set<string>;
 
-  beforeAll(async () => {
-    svc = await startCannedService();
-  });
-  afterAll(() => svc.close());
   beforeEach(() => {
-    localStorage.clear();
     storeUser({ realname: '王明' });
-    svc.seen = [];
     held = new Map();
     hold = new Set();
     // kind 0: two pages of three; kind 1: one page of two
@@ -37,20 +31,12 @@ describe('Mine_integralDetail', () => {
       },
     };
   });
-  afterEach(() => {
-    act(() => resetAlerts());
-    cleanup();
-  });
+  afterEach(clearScreen);
 
   const show = () =>
-    render(
-      <>
-        <Mine_integralDetail route={{ key: 'pts', name: 'Mine_integralDetail' }} />
-        <AlertHost />
-      </>,
-    );
+    withAlerts(<Mine_integralDetail route={{ key: 'pts', name: 'Mine_integralDetail' }} />);
   const rows = () => screen.queryAllByTestId('points-row').map((r) => r.textContent);
-  const sent = () => svc.sentTo(P);
+  const sent = () => svc.bodies(P);
 
   /** scrolls the list so that its end is `distance` away */
   async function scrollToEnd(distance: number) {

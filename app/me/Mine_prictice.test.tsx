@@ -1,11 +1,11 @@
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { AlertHost, resetAlerts } from '../platform/alert';
+import { clearScreen, storeUser, withAlerts } from '../test/screen';
+import { ok, useHttpStub } from '../test/httpStub';
 import Mine_prictice from './Mine_prictice';
 import { barHeight, splitRecords } from './records';
-import { ok, startCannedService, storeUser, type CannedService } from './test/cannedService';
 
 const row = (sid: number, sname: string) => ({ sid, sname, stime: '2025-03-14 09:00', staketime: 12, snum: 10, spepercentage: 80 });
 const reply = (over: Record<string, unknown> = {}) => ({
@@ -57,29 +57,15 @@ describe('splitRecords', () => {
 });
 
 describe('Mine_prictice', () => {
-  let svc: CannedService;
-  beforeAll(async () => {
-    svc = await startCannedService();
-  });
-  afterAll(() => svc.close());
+  const svc = useHttpStub();
   beforeEach(() => {
-    localStorage.clear();
     storeUser({ realname: '王明' });
-    svc.seen = [];
     svc.replies = { [messages.practiceRecords.path]: ok(reply()) };
   });
-  afterEach(() => {
-    act(() => resetAlerts());
-    cleanup();
-  });
+  afterEach(clearScreen);
 
   const show = () =>
-    render(
-      <>
-        <Mine_prictice route={{ key: 'rec', name: 'Mine_prictice' }} />
-        <AlertHost />
-      </>,
-    );
+    withAlerts(<Mine_prictice route={{ key: 'rec', name: 'Mine_prictice' }} />);
   const text = (id: string) => screen.getByTestId(id).textContent;
   const rows = () => screen.queryAllByTestId('record-row').map((r) => r.textContent);
   const height = (id: string) => (screen.getByTestId(id) as HTMLElement).style.height || getComputedStyle(screen.getByTestId(id)).height;
@@ -89,7 +75,7 @@ describe('Mine_prictice', () => {
     expect(text('kcount')).toBe('0');
     expect(text('month-heading')).toBe('');
     await waitFor(() => expect(text('kcount')).toBe('14'));
-    expect(svc.sentTo(messages.practiceRecords.path)).toEqual([{}]);
+    expect(svc.bodies(messages.practiceRecords.path)).toEqual([{}]);
     expect(text('pcount')).toBe('9');
     expect(text('ptime')).toBe('12h 5min');
     expect(text('porrect')).toBe('87 %');
@@ -106,7 +92,7 @@ describe('Mine_prictice', () => {
     expect(rows().map((r) => r!.slice(0, 3))).toEqual(['数一元', '物牛顿']);
     fireEvent.click(screen.getByTestId('month-1'));
     expect(rows()).toEqual([]);
-    expect(svc.sentTo(messages.practiceRecords.path)).toHaveLength(1);
+    expect(svc.bodies(messages.practiceRecords.path)).toHaveLength(1);
   });
 
   it('filter tabs in order send their subject; 全部 sends an empty body', async () => {
@@ -122,7 +108,7 @@ describe('Mine_prictice', () => {
     // a new reply shows its last month again
     expect(text('month-heading')).toBe('2025年3月(1)');
     fireEvent.click(screen.getByTestId('filter-全部'));
-    await waitFor(() => expect(svc.sentTo(messages.practiceRecords.path)).toEqual([{}, { sid: 0 }, {}]));
+    await waitFor(() => expect(svc.bodies(messages.practiceRecords.path)).toEqual([{}, { sid: 0 }, {}]));
   });
 
   it('a reply that cannot be split is a failure: the notice, and the screen keeps what it showed', async () => {

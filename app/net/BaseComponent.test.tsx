@@ -1,43 +1,21 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { AlertHost, resetAlerts } from '../platform/alert';
+import { clearScreen } from '../test/screen';
+import { raw, useHttpStub } from '../test/httpStub';
 import { storage, requests } from './BaseComponent';
 
-// A real local HTTP server whose next reply each test chooses.
-let server: http.Server;
-let next: { status: number; body: string; type?: string } = { status: 200, body: '{}' };
-let seen: { headers: http.IncomingHttpHeaders; body: string; url: string }[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (d) => (body += d));
-    req.on('end', () => {
-      seen.push({ headers: req.headers, body, url: req.url ?? '' });
-      res.writeHead(next.status, { 'Content-Type': next.type ?? 'application/json' });
-      res.end(next.body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  config.serviceBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+// The stand-in service; each test chooses the reply to every request.
+const svc = useHttpStub();
 beforeEach(() => {
-  localStorage.clear();
-  seen = [];
   render(<AlertHost />);
 });
-afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
-});
+afterEach(clearScreen);
 
 const reply = (body: unknown, status = 200) => {
-  next = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+  svc.otherwise = raw(typeof body === 'string' ? body : JSON.stringify(body), status);
 };
 /** runs a request and waits until its continuation ran or a notice showed */
 async function call(op: (done: (r: any) => unknown) => void, done: (r: any) => unknown = () => {}) {
@@ -56,19 +34,19 @@ describe('request operations', () => {
   it('sends a signed request with key "1" when no key is stored, and the stored key afterwards', async () => {
     reply({ status: 'OK', data: {} });
     await call((d) => requests.fetch('/a.do', { x: 1 }, d));
-    expect(seen[0].headers.key).toBe('1');
-    expect(seen[0].headers['content-type']).toBe('application/json');
-    expect(JSON.parse(seen[0].body)).toEqual({ x: 1 });
+    expect(svc.seen[0].headers.key).toBe('1');
+    expect(svc.seen[0].headers['content-type']).toBe('application/json');
+    expect(JSON.parse(svc.seen[0].text)).toEqual({ x: 1 });
     localStorage.setItem('key', JSON.stringify('abc'));
     await call((d) => requests.getMain('/b.do', d));
-    expect(seen[1].headers.key).toBe('abc');
-    expect(seen[1].body).toBe('');
+    expect(svc.seen[1].headers.key).toBe('abc');
+    expect(svc.seen[1].text).toBe('');
   });
 
   it('does not send a key with post', async () => {
     reply({ status: 'OK' });
     await call((d) => requests.post('/c.do', {}, d));
-    expect(seen[0].headers.key).toBeUndefined();
+    expect(svc.seen[0].headers.key).toBeUndefined();
   });
 
   it.each([

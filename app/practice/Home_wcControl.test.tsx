@@ -1,24 +1,15 @@
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { navigationRef, open, resetTo } from '../navigation';
-import { AlertHost, resetAlerts } from '../platform/alert';
 import { ScreenMap } from '../screens';
+import { advance, clearScreen, q, tabStack, until, withAlerts } from '../test/screen';
+import { ok, useHttpStub } from '../test/httpStub';
 import Home_wcControl from './Home_wcControl';
-import { advance, ok, q, scriptedService, until } from './test/scripted';
 
-const svc = scriptedService();
-beforeAll(() => svc.start());
-afterAll(() => svc.stop());
-beforeEach(() => {
-  localStorage.clear();
-  svc.reset();
-});
-afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
-});
+const svc = useHttpStub();
+afterEach(clearScreen);
 
 const P = {
   list: messages.getWrongFavorite.path,
@@ -42,12 +33,7 @@ const selectedTab = () =>
   [0, 1, 2, 3, 4].filter((i) => screen.getByTestId(`wc-tab-${i}`).getAttribute('aria-selected') === 'true');
 
 async function mount(mark: number) {
-  render(
-    <>
-      <Home_wcControl route={{ key: 'wc', name: 'Home_wcControl', params: { mark } }} />
-      <AlertHost />
-    </>,
-  );
+  withAlerts(<Home_wcControl route={{ key: 'wc', name: 'Home_wcControl', params: { mark } }} />);
   await until(() => svc.count(P.list) === 1, 'the first request');
 }
 
@@ -157,22 +143,13 @@ describe('wrong-question book and favourites', () => {
 });
 
 describe('to the review screen and back', () => {
-  const stack = () => {
-    const root = navigationRef.getRootState() as any;
-    const tabs = root.routes[root.index].state;
-    return tabs.routes.find((r: any) => r.name === 'Home').state;
-  };
+  const stack = () => tabStack('Home');
   const flush = () => until(() => true);
 
   it('opens the review of an entry with its ids, and coming back reloads the selected subject, not the first', async () => {
     svc.replies[P.home] = ok({ homeDto: [], banner: [] });
     svc.replies[P.list] = [ok([]), ok([]), ok(MATHS)];
-    render(
-      <>
-        <ScreenMap />
-        <AlertHost />
-      </>,
-    );
+    withAlerts(<ScreenMap />);
     await flush();
     act(() => resetTo('tabs'));
     await until(() => navigationRef.isReady());

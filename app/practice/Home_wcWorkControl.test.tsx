@@ -1,28 +1,24 @@
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { AlertHost, resetAlerts } from '../platform/alert';
-import { SCREEN_WIDTH } from '../settings';
+import { resetAlerts } from '../platform/alert';
+import { advance, alerts, clearScreen, q, text, until, withAlerts } from '../test/screen';
+import { ok, useHttpStub } from '../test/httpStub';
 import { SEPARATOR } from './CheckScripts';
+import { pagePosts, pagerScroll } from './test/pages';
 import Home_wcWorkControl from './Home_wcWorkControl';
-import { advance, ok, q, scriptedService, text, until } from './test/scripted';
 
-const svc = scriptedService();
-beforeAll(() => svc.start());
-afterAll(() => svc.stop());
+const svc = useHttpStub();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  localStorage.clear();
-  svc.reset();
   // the answer sounds: jsdom plays no media
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
 });
 afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
+  clearScreen();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -43,50 +39,17 @@ const group = (ids: number[], stime = 's1', o: { pageCount?: number; recordCount
 const finished = ok({ kpid: 7, stime: '', kname: '分式方程', pagebean: null });
 
 const dots = () => screen.getAllByLabelText(/^dot-/).map((d) => Number(d.getAttribute('aria-label')!.split('-')[2]));
-const alerts = () => screen.queryAllByTestId('alert');
 
 async function mount(mark: 0 | 1) {
-  render(
-    <>
-      <Home_wcWorkControl route={{ key: 'review', name: 'Home_wcWorkControl', params: params(mark) }} />
-      <AlertHost />
-    </>,
-  );
+  withAlerts(<Home_wcWorkControl route={{ key: 'review', name: 'Home_wcWorkControl', params: params(mark) }} />);
   await until(() => svc.count(P.get) === 1, 'the group request');
   await until(() => q('work-screen') != null || alerts().length > 0, 'the first reply');
 }
 
-/** the pager's scroll node: lets a test swipe to page i */
-function pagerScroll() {
-  const node = screen.getByTestId('problem-pager') as HTMLElement & { scroll: any };
-  let left = 0;
-  Object.defineProperty(node, 'scrollLeft', { configurable: true, get: () => left, set: (v) => (left = v) });
-  node.scroll = (o: { left: number }) => {
-    left = o.left;
-    node.dispatchEvent(new Event('scroll'));
-  };
-  return {
-    async swipe(i: number) {
-      left = i * SCREEN_WIDTH;
-      act(() => void node.dispatchEvent(new Event('scroll')));
-      await advance(300);
-    },
-  };
-}
-
 /** problem i's page posts an answer (single choice, right or wrong) and the service replies */
 async function answer(i: number, right: boolean) {
-  const frame = screen.getByTestId(`problem-web-${i}-frame`) as HTMLIFrameElement;
-  const win = frame.contentWindow as any;
-  if (!win.ReactNativeWebView) {
-    const doc: Document = win.document;
-    if (!doc.documentElement) doc.appendChild(doc.createElement('html'));
-    if (!doc.body) doc.documentElement.appendChild(doc.createElement('body'));
-    act(() => void frame.dispatchEvent(new Event('load')));
-  }
   const before = svc.count(P.answer);
-  act(() => (frame.contentWindow as any).ReactNativeWebView.postMessage(right ? `B${SEPARATOR}B${SEPARATOR}1${SEPARATOR}1` : `C${SEPARATOR}B${SEPARATOR}0${SEPARATOR}1`));
-  await advance(0);
+  await pagePosts(i, right ? `B${SEPARATOR}B${SEPARATOR}1${SEPARATOR}1` : `C${SEPARATOR}B${SEPARATOR}0${SEPARATOR}1`);
   await until(() => svc.count(P.answer) === before + 1, 'the answer');
   await until(() => q(`problem-page-${i}`)?.querySelector('[data-testid="answer-result"]') != null, 'the result');
 }

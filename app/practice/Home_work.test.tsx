@@ -1,44 +1,21 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigationRef, resetTo } from '../navigation';
-import { AlertHost, resetAlerts } from '../platform/alert';
+import { resetAlerts } from '../platform/alert';
 import { backKey } from '../platform/backKey';
 import { CHANGE_USER_RECORD, events } from '../platform/events';
 import { ScreenMap } from '../screens';
 import { SCREEN_WIDTH } from '../settings';
+import { advance, clearScreen, q, tabStack, text, until, withAlerts } from '../test/screen';
+import { ok, useHttpStub } from '../test/httpStub';
 import { SEPARATOR } from './CheckScripts';
+import { pagePosts, pagerScroll, pageWindow } from './test/pages';
 import Home_work from './Home_work';
 
-// A real local HTTP server stands in for the service; each test scripts its replies. A reply may be
-// held back ('hold') and released later, to order replies against the screen's timers.
-let server: http.Server;
-let replies: Record<string, unknown> = {};
-let seen: { path: string; body: any }[] = [];
-let held: { path: string; send: (reply: unknown) => void }[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (d) => (body += d));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      seen.push({ path, body: body ? JSON.parse(body) : undefined });
-      const send = (r: unknown) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(r));
-      let r = replies[path];
-      if (Array.isArray(r)) r = r.length > 1 ? r.shift() : r[0];
-      if (typeof r === 'function') r = r();
-      if (r === 'hold') held.push({ path, send });
-      else send(r ?? { status: 'NG', msg: '没有安排' });
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  config.serviceBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+// Each test scripts the stand-in service's replies; a reply may be held back ('hold') and released
+// later, to order replies against the screen's timers.
+const svc = useHttpStub();
 
 const P = {
   get: '/appSpecial/getProblem.do',
@@ -50,7 +27,6 @@ const P = {
   home: '/appSpecial/getSubjectAndSpecial.do',
 };
 const PARAMS = { sid: 0, kpid: 4, vcpid: 12, status: 0, mark: 3, worktype: 2, weizhi: 'home' };
-const ok = (data: unknown) => ({ status: 'OK', msg: '', data });
 
 const entry = (id: number, ptype = 1, favorite = 0) => ({ sourceId: id, sourceIdUrl: `http://127.0.0.1:9/problems/${id}.html`, ptype, favorite });
 function group(ids: number[], o: Partial<{ pageCount: number; recordCount: number; stime: string; kname: string; kpid: number; ptype: number }> = {}) {
@@ -64,109 +40,41 @@ function group(ids: number[], o: Partial<{ pageCount: number; recordCount: numbe
 const finished = ok({ kpid: 5, stime: '', kname: '一元一次方程', pagebean: null });
 const answered = (addScore = 2, balance = 12) => ok({ addScore, balance });
 
-const realNow = () => performance.now();
-/** lets real I/O (HTTP, store) run until `done` holds */
-async function until(done: () => boolean, what = 'condition'): Promise<void> {
-  const end = realNow() + 3000;
-  while (!done()) {
-    if (realNow() > end) throw new Error('timed out waiting for ' + what);
-    await act(async () => new Promise((r) => setImmediate(r)));
-  }
-  await act(async () => new Promise((r) => setImmediate(r)));
-}
-const count = (path: string) => seen.filter((s) => s.path === path).length;
-const bodies = (path: string) => seen.filter((s) => s.path === path).map((s) => s.body);
-const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-const q = (id: string) => screen.queryByTestId(id);
-const text = (id: string) => screen.getByTestId(id).textContent;
+const { count, bodies } = svc;
 const dots = () => screen.getAllByLabelText(/^dot-/).map((d) => Number(d.getAttribute('aria-label')!.split('-')[2]));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  localStorage.clear();
-  seen = [];
-  held = [];
-  replies = {};
 });
 afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
+  clearScreen();
   vi.useRealTimers();
 });
-
-/** The pager's scroll node in jsdom: records moves and lets a test swipe. */
-function pagerScroll() {
-  const node = screen.getByTestId('problem-pager') as HTMLElement & { scroll: any };
-  let left = 0;
-  Object.defineProperty(node, 'scrollLeft', { configurable: true, get: () => left, set: (v) => (left = v) });
-  const moves: { left: number; behavior: string }[] = [];
-  node.scroll = (o: { left: number; behavior: string }) => {
-    moves.push({ left: o.left, behavior: o.behavior });
-    left = o.left;
-    node.dispatchEvent(new Event('scroll'));
-  };
-  return {
-    moves,
-    /** a swipe that comes to rest on page i */
-    async swipe(i: number) {
-      left = i * SCREEN_WIDTH;
-      act(() => void node.dispatchEvent(new Event('scroll')));
-      await advance(300);
-    },
-  };
-}
-
-/** The page in the web view of problem i: loads it and returns its window. */
-function pageWindow(i: number): any {
-  const frame = screen.getByTestId(`problem-web-${i}-frame`) as HTMLIFrameElement;
-  const win = frame.contentWindow as any;
-  if (!win.ReactNativeWebView) {
-    // jsdom loads no pages: the frame gets an empty document with a body, then its load event
-    const doc: Document = win.document;
-    if (!doc.documentElement) doc.appendChild(doc.createElement('html'));
-    if (!doc.body) doc.documentElement.appendChild(doc.createElement('body'));
-    win.myarr = [];
-    act(() => void frame.dispatchEvent(new Event('load')));
-  }
-  return frame.contentWindow as any;
-}
-
-/** Problem i's page posts a message, which the web view delivers on the app's next turn. */
-async function pagePosts(i: number, message: string) {
-  const win = pageWindow(i);
-  act(() => win.ReactNativeWebView.postMessage(message));
-  await advance(0);
-}
 
 /** Answers single-choice problem i (right or wrong) and waits for the service's reply. */
 async function answer(i: number, right: boolean) {
   const before = count(P.answer);
   await pagePosts(i, right ? `B${SEPARATOR}B${SEPARATOR}1${SEPARATOR}1` : `C${SEPARATOR}B${SEPARATOR}0${SEPARATOR}1`);
   await until(() => count(P.answer) === before + 1, 'the answer');
-  await until(() => q(`problem-page-${i}`)?.querySelector('[data-testid="answer-result"]') != null || held.length > 0, 'the result');
+  await until(() => q(`problem-page-${i}`)?.querySelector('[data-testid="answer-result"]') != null || svc.held.length > 0, 'the result');
 }
 
 async function mount(params: Record<string, unknown> = PARAMS) {
-  render(
-    <>
-      <Home_work route={{ key: 'work', name: 'Home_work', params }} />
-      <AlertHost />
-    </>,
-  );
+  withAlerts(<Home_work route={{ key: 'work', name: 'Home_work', params }} />);
   await until(() => count(P.get) === 1, 'the group request');
   await until(() => q('work-screen') != null || screen.queryAllByTestId('alert').length > 0, 'the first reply');
 }
 
 describe('practice screen', () => {
   it('shows nothing until the first reply, then the group under a mask that clears 1000 ms later', async () => {
-    replies[P.get] = 'hold';
+    svc.replies[P.get] = 'hold';
     render(<Home_work route={{ key: 'work', name: 'Home_work', params: PARAMS }} />);
-    await until(() => held.length === 1, 'the request');
+    await until(() => svc.held.length === 1, 'the request');
     expect(bodies(P.get)).toEqual([{ status: 0, num: 1, sid: 0, vcpid: 12, kpid: 4 }]);
     expect(q('work-empty')).not.toBeNull();
     expect(q('work-counter')).toBeNull();
 
-    held[0]!.send(group([31, 32, 33]));
+    svc.held[0]!.send(group([31, 32, 33]));
     await until(() => q('work-screen') != null);
     expect(text('work-name')).toBe('一元一次方程');
     expect(text('work-counter')).toBe('1 / 10');
@@ -180,8 +88,8 @@ describe('practice screen', () => {
   });
 
   it('moves to the next page 3000 ms after a right answer and stays after a wrong one', async () => {
-    replies[P.get] = group([31, 32, 33]);
-    replies[P.answer] = answered();
+    svc.replies[P.get] = group([31, 32, 33]);
+    svc.replies[P.answer] = answered();
     await mount();
     const pager = pagerScroll();
     await advance(1000);
@@ -216,8 +124,8 @@ describe('practice screen', () => {
   });
 
   it('counts from pageCount: the third problem of a group starting at 11 of 30 reads 13 / 30', async () => {
-    replies[P.get] = group([41, 42, 43, 44, 45], { pageCount: 11, recordCount: 30 });
-    replies[P.answer] = answered();
+    svc.replies[P.get] = group([41, 42, 43, 44, 45], { pageCount: 11, recordCount: 30 });
+    svc.replies[P.answer] = answered();
     await mount();
     pagerScroll();
     expect(text('work-counter')).toBe('11 / 30');
@@ -229,8 +137,8 @@ describe('practice screen', () => {
   });
 
   it('a group of one: one circle without a line, and "下一组" 1500 ms after its answer', async () => {
-    replies[P.get] = [group([51], { stime: 's1' }), group([52, 53], { stime: 's2' })];
-    replies[P.answer] = answered(0, 10);
+    svc.replies[P.get] = [group([51], { stime: 's1' }), group([52, 53], { stime: 's2' })];
+    svc.replies[P.answer] = answered(0, 10);
     await mount();
     expect(dots()).toEqual([3]);
     expect(q('status-line')).toBeNull();
@@ -246,12 +154,12 @@ describe('practice screen', () => {
     expect(dots()).toEqual([2]);
 
     // "下一组": empty until the reply, then the new group from its first problem, without the mask
-    replies[P.get] = 'hold';
+    svc.replies[P.get] = 'hold';
     fireEvent.click(screen.getByTestId('next-group'));
     expect(q('work-empty')).not.toBeNull();
-    await until(() => held.length === 1);
+    await until(() => svc.held.length === 1);
     expect(bodies(P.get)[1]).toEqual(bodies(P.get)[0]);
-    held[0]!.send(group([52, 53], { stime: 's2' }));
+    svc.held[0]!.send(group([52, 53], { stime: 's2' }));
     await until(() => q('work-screen') != null);
     expect(q('work-mask')).toBeNull();
     expect(dots()).toEqual([3, 0]);
@@ -260,9 +168,9 @@ describe('practice screen', () => {
   });
 
   it('sends one practice record for three groups, with the third group\'s stime', async () => {
-    replies[P.get] = [group([61], { stime: 's1' }), group([62], { stime: 's2' }), group([63], { stime: 's3', kpid: 9 })];
-    replies[P.answer] = answered();
-    replies[P.record] = ok({});
+    svc.replies[P.get] = [group([61], { stime: 's1' }), group([62], { stime: 's2' }), group([63], { stime: 's3', kpid: 9 })];
+    svc.replies[P.answer] = answered();
+    svc.replies[P.record] = ok({});
     await mount();
     for (let g = 1; g <= 3; g++) {
       await answer(0, true);
@@ -280,7 +188,7 @@ describe('practice screen', () => {
   });
 
   it('a finished knowledge point: empty header, one current circle, the alert, and no record', async () => {
-    replies[P.get] = finished;
+    svc.replies[P.get] = finished;
     await mount();
     expect(text('work-name')).toBe('');
     expect(text('work-counter')).toBe('0 / 0');
@@ -297,46 +205,41 @@ describe('practice screen', () => {
 
     // leaving by the back button with no group held: a record with an empty stime
     act(() => resetAlerts());
-    replies[P.record] = ok({});
+    svc.replies[P.record] = ok({});
     fireEvent.click(screen.getByTestId('work-back'));
     await until(() => count(P.record) === 1);
     expect(bodies(P.record)).toEqual([{ sid: 0, vcpid: 12, kpid: 5, stime: '' }]);
   });
 
   it('a reply without data is a failure: the notice, and the screen stays empty', async () => {
-    replies[P.get] = { status: 'NG', msg: 'x', code: 7 };
-    render(
-      <>
-        <Home_work route={{ key: 'work', name: 'Home_work', params: PARAMS }} />
-        <AlertHost />
-      </>,
-    );
+    svc.replies[P.get] = { status: 'NG', msg: 'x', code: 7 };
+    withAlerts(<Home_work route={{ key: 'work', name: 'Home_work', params: PARAMS }} />);
     await until(() => screen.queryAllByTestId('alert').length > 0);
     expect(screen.getByTestId('alert').textContent).toContain('网络超时或系统错误');
     expect(q('work-empty')).not.toBeNull();
   });
 
   it('flips the favourite of the problem that was sent when the reply comes, even after a swipe', async () => {
-    replies[P.get] = ok({
+    svc.replies[P.get] = ok({
       kpid: 5,
       stime: 's1',
       kname: '点',
       pagebean: { recordList: [entry(71, 1, 0), entry(72, 1, 1), { ...entry(73), favorite: undefined }], pageCount: 1, recordCount: 3 },
     });
-    replies[P.answer] = answered();
+    svc.replies[P.answer] = answered();
     await mount();
     const pager = pagerScroll();
     expect(q('icon_exces_shoucang_nor')).not.toBeNull();
-    replies[P.fav] = 'hold';
+    svc.replies[P.fav] = 'hold';
     fireEvent.click(screen.getByTestId('work-collect'));
-    await until(() => held.length === 1);
+    await until(() => svc.held.length === 1);
     expect(bodies(P.fav)).toEqual([{ sid: 0, vcpid: 12, kpid: 5, resid: 71 }]);
 
     await answer(0, false);
     await pager.swipe(1);
     // problem 2 was delivered as a favourite
     expect(q('icon_exces_shoucang_push')).not.toBeNull();
-    held[0]!.send(ok({}));
+    svc.held[0]!.send(ok({}));
     await advance(0);
     await until(() => true);
     expect(q('icon_exces_shoucang_push')).not.toBeNull();
@@ -345,7 +248,7 @@ describe('practice screen', () => {
 
     // removing the mark of problem 2; no favourite field counts as a favourite
     await pager.swipe(1);
-    replies[P.unfav] = ok({});
+    svc.replies[P.unfav] = ok({});
     fireEvent.click(screen.getByTestId('work-collect'));
     await until(() => count(P.unfav) === 1);
     await until(() => q('icon_exces_shoucang_nor') != null);
@@ -355,8 +258,8 @@ describe('practice screen', () => {
 
 describe('problem page', () => {
   it('sizes the web view from the height message and sends the answer once, with the page\'s fields', async () => {
-    replies[P.get] = group([81, 82], { ptype: 3 });
-    replies[P.answer] = answered(0, 40);
+    svc.replies[P.get] = group([81, 82], { ptype: 3 });
+    svc.replies[P.answer] = answered(0, 40);
     await mount();
     const win = pageWindow(0);
     await pagePosts(0, '640');
@@ -390,7 +293,7 @@ describe('problem page', () => {
   });
 
   it('waits for the end of loading before offering "提交"', async () => {
-    replies[P.get] = group([83], { ptype: 2 });
+    svc.replies[P.get] = group([83], { ptype: 2 });
     await mount();
     expect(q('submit-0')).toBeNull();
     pageWindow(0);
@@ -405,8 +308,8 @@ describe('problem page', () => {
     const announced: (string | null)[] = [];
     const sub = events.addListener(CHANGE_USER_RECORD, () => announced.push(localStorage.getItem('balance')));
     try {
-      replies[P.get] = group([91, 92]);
-      replies[P.answer] = answered(2, 14);
+      svc.replies[P.get] = group([91, 92]);
+      svc.replies[P.answer] = answered(2, 14);
       await mount();
       await answer(0, true);
       await until(() => announced.length === 1);
@@ -427,13 +330,13 @@ describe('problem page', () => {
   });
 
   it('a reply later than 2000 ms still shows the pop-up, and takes it away 2000 ms after the reply', async () => {
-    replies[P.get] = group([93, 94]);
-    replies[P.answer] = 'hold';
+    svc.replies[P.get] = group([93, 94]);
+    svc.replies[P.answer] = 'hold';
     await mount();
     await pagePosts(0, `C${SEPARATOR}B${SEPARATOR}0${SEPARATOR}1`);
-    await until(() => held.length === 1);
+    await until(() => svc.held.length === 1);
     await advance(2500);
-    held[0]!.send(answered(0, 3));
+    svc.held[0]!.send(answered(0, 3));
     await until(() => q('score-popup') != null);
     expect(text('answer-verdict')).toBe('回答错误');
     await advance(1999);
@@ -443,8 +346,8 @@ describe('problem page', () => {
   });
 
   it('a failed answer request: the notice, the next problem, no result and no balance', async () => {
-    replies[P.get] = group([95, 96]);
-    replies[P.answer] = { status: 'NG', msg: '这道题目不存在' };
+    svc.replies[P.get] = group([95, 96]);
+    svc.replies[P.answer] = { status: 'NG', msg: '这道题目不存在' };
     await mount();
     await pagePosts(0, `B${SEPARATOR}B${SEPARATOR}1${SEPARATOR}1`);
     await until(() => screen.queryAllByTestId('alert').length > 0);
@@ -461,20 +364,11 @@ describe('problem page', () => {
 
 describe('topic chooser', () => {
   const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-  const stack = () => {
-    const root = navigationRef.getRootState() as any;
-    const tabs = root.routes[root.index].state;
-    return tabs.routes.find((r: any) => r.name === 'Home').state;
-  };
+  const stack = () => tabStack('Home');
 
   async function mountInStack() {
-    replies[P.home] = ok({ homeDto: [], banner: [] });
-    render(
-      <>
-        <ScreenMap />
-        <AlertHost />
-      </>,
-    );
+    svc.replies[P.home] = ok({ homeDto: [], banner: [] });
+    withAlerts(<ScreenMap />);
     await flush();
     act(() => resetTo('tabs'));
     await flush();
@@ -484,8 +378,8 @@ describe('topic chooser', () => {
   }
 
   it('lists the topics only from an OK reply, keeps open on the back key, and a choice opens a new practice screen', async () => {
-    replies[P.get] = group([101, 102], { stime: 's1', kpid: 6 });
-    replies[P.special] = [
+    svc.replies[P.get] = group([101, 102], { stime: 's1', kpid: 6 });
+    svc.replies[P.special] = [
       ok({ specialDtos: [], percentage: 0 }),
       { status: 'NG', msg: '', code: 1, data: { specialDtos: [{ miSzkpname: '不该出现', spepercentage: 1, subid: 0, miSzkpid: 1, miSzvcpid: 2 }] } },
       ok({
@@ -496,7 +390,7 @@ describe('topic chooser', () => {
         percentage: 15,
       }),
     ];
-    replies[P.record] = ok({});
+    svc.replies[P.record] = ok({});
     await mountInStack();
     await advance(1000);
 
@@ -519,7 +413,7 @@ describe('topic chooser', () => {
     fireEvent.click(screen.getByTestId('work-catalogue'));
     await until(() => screen.queryAllByTestId('topic-row').length === 2);
     expect(screen.getByTestId('topic-chooser').textContent).toContain('方程与方程组');
-    replies[P.get] = group([201], { stime: 's9', kpid: 2 });
+    svc.replies[P.get] = group([201], { stime: 's9', kpid: 2 });
     fireEvent.click(screen.getAllByTestId('topic-row')[1]!);
     await until(() => count(P.record) === 1 && count(P.get) === 2);
     expect(q('topic-chooser')).toBeNull();
@@ -531,10 +425,10 @@ describe('topic chooser', () => {
   });
 
   it('"下个专题" and "重做" open a new practice screen with status 1 or 2 and send no record', async () => {
-    replies[P.get] = finished;
+    svc.replies[P.get] = finished;
     await mountInStack();
     await until(() => screen.queryAllByTestId('alert').length > 0);
-    replies[P.get] = group([301], { stime: 's2' });
+    svc.replies[P.get] = group([301], { stime: 's2' });
     fireEvent.click(screen.getByText('重做'));
     await until(() => count(P.get) === 2);
     expect(stack().routes.map((r: any) => r.params?.status)).toEqual([undefined, 0, 2]);

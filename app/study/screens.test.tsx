@@ -1,52 +1,25 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { config } from '../config';
 import { images } from '../images';
-import { goBack, navigationRef, open, resetTo } from '../navigation';
-import { AlertHost, resetAlerts } from '../platform/alert';
-import { ScreenMap } from '../screens';
+import { goBack, navigationRef, open } from '../navigation';
+import { clearScreen, mountScreens, onTop, settle, tabStack, until } from '../test/screen';
+import { ok, useHttpStub } from '../test/httpStub';
 
-// The screens against a real local HTTP server whose replies each test sets by path.
-let server: http.Server;
-let replies: Record<string, unknown> = {};
-let seen: { path: string; body: any }[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (d) => (body += d));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      seen.push({ path, body: body ? JSON.parse(body) : undefined });
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(replies[path] ?? { status: 'NG', msg: '未知请求' }));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  config.serviceBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+// The screens against the stand-in service, whose replies each test sets by path.
+const svc = useHttpStub();
 beforeEach(() => {
-  localStorage.clear();
-  seen = [];
-  replies = {
+  svc.replies = {
     [messages.getSubjectAndSpecial.path]: ok(home()),
     [messages.getSpecial.path]: ok(topics(3)),
     [messages.getKnowledgeMap.path]: ok(map()),
   };
 });
-afterEach(() => {
-  act(() => resetAlerts());
-  cleanup();
-});
+afterEach(clearScreen);
 
-const ok = (data: unknown) => ({ status: 'OK', msg: '', data });
 const P = { home: messages.getSubjectAndSpecial.path, special: messages.getSpecial.path, map: messages.getKnowledgeMap.path };
-const sentTo = (path: string) => seen.filter((s) => s.path === path);
+const sentTo = (path: string) => svc.seen.filter((s) => s.path === path);
 
 function home(overrides: Record<string, unknown> = {}) {
   return {
@@ -80,19 +53,7 @@ function map() {
   };
 }
 
-async function settle(until: () => boolean = () => true, what = 'the screen') {
-  const end = performance.now() + 3000;
-  do {
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
-    if (performance.now() > end) throw new Error('timed out waiting for ' + what);
-  } while (!until());
-}
-
-const rootState = () => navigationRef.getRootState() as any;
-const homeStack = () => {
-  const tabs = rootState().routes[rootState().index].state;
-  return tabs.routes.find((r: any) => r.name === 'Home').state;
-};
+const homeStack = () => tabStack('Home');
 const topRoute = () => {
   const s = homeStack();
   return s.routes[s.index];
@@ -100,18 +61,10 @@ const topRoute = () => {
 
 /** The main screen with the home tab, its first load answered. */
 async function mountHome(loaded: () => boolean = () => screen.queryAllByTestId('subject-card').length > 0) {
-  render(
-    <>
-      <ScreenMap />
-      <AlertHost />
-    </>,
-  );
-  await settle();
-  act(() => resetTo('tabs'));
-  await settle(() => sentTo(P.home).length === 1 && loaded(), 'the home screen');
+  await mountScreens('tabs');
+  await until(() => sentTo(P.home).length === 1 && loaded(), 'the home screen');
 }
 /** the screen now on top: earlier screens of the stack stay mounted */
-const onTop = (testID: string) => screen.getAllByTestId(testID).at(-1)!;
 
 describe('home screen', () => {
   it('shows the banners, the shortcuts and one card per subject, picture by sid', async () => {
@@ -147,9 +100,9 @@ describe('home screen', () => {
 
   it('shows no banner area and no cards for empty lists', async () => {
     await mountHome();
-    replies[P.home] = ok(home({ homeDto: [], banner: [] }));
+    svc.replies[P.home] = ok(home({ homeDto: [], banner: [] }));
     act(() => navigationRef.dispatch({ type: 'SET_PARAMS', payload: { params: { isRefresh: true } }, source: topRoute().key, target: homeStack().key }));
-    await settle(() => screen.queryAllByTestId('subject-card').length === 0, 'the empty lists');
+    await until(() => screen.queryAllByTestId('subject-card').length === 0, 'the empty lists');
     expect(screen.queryByTestId('banner-strip')).toBeNull();
     expect(screen.queryAllByTestId('subject-card')).toHaveLength(0);
     expect(screen.getByTestId('wrong-book')).toBeTruthy();
@@ -157,9 +110,9 @@ describe('home screen', () => {
 
   it('keeps what it shows and tells of the failure when the reply has no lists', async () => {
     await mountHome();
-    replies[P.home] = ok({ homeDto: [] });
+    svc.replies[P.home] = ok({ homeDto: [] });
     act(() => navigationRef.dispatch({ type: 'SET_PARAMS', payload: { params: { isRefresh: true } }, source: topRoute().key, target: homeStack().key }));
-    await settle(() => screen.queryAllByTestId('alert').length > 0, 'the notice');
+    await until(() => screen.queryAllByTestId('alert').length > 0, 'the notice');
     expect(screen.getByTestId('alert').textContent).toContain('网络超时或系统错误');
     expect(screen.getAllByTestId('subject-card')).toHaveLength(2);
   });
@@ -176,25 +129,25 @@ describe('refresh rules', () => {
     await settle();
     expect(sentTo(P.home)).toHaveLength(1);
     setParams({ isRefresh: true, refreshSeq: 1 });
-    await settle(() => sentTo(P.home).length === 2);
+    await until(() => sentTo(P.home).length === 2);
     // the lists stay until the reply replaces both
-    replies[P.home] = ok(home({ homeDto: [home().homeDto[0]], banner: [] }));
+    svc.replies[P.home] = ok(home({ homeDto: [home().homeDto[0]], banner: [] }));
     setParams({ isRefresh: true, refreshSeq: 2 });
-    await settle(() => screen.queryAllByTestId('subject-card').length === 1);
+    await until(() => screen.queryAllByTestId('subject-card').length === 1);
     expect(screen.queryByTestId('banner-strip')).toBeNull();
   });
 
   it('back from the topic list and from the banner page reloads home; back from practice does not', async () => {
     await mountHome();
     fireEvent.click(screen.getAllByTestId('choose-special')[0]);
-    await settle(() => sentTo(P.special).length === 1);
+    await until(() => sentTo(P.special).length === 1);
     fireEvent.click(onTop('nav-back'));
-    await settle(() => sentTo(P.home).length === 2, 'the reload after the topic list');
+    await until(() => sentTo(P.home).length === 2, 'the reload after the topic list');
 
     fireEvent.click(screen.getByTestId('banner-0'));
     await settle();
     fireEvent.click(onTop('nav-back'));
-    await settle(() => sentTo(P.home).length === 3, 'the reload after the banner page');
+    await until(() => sentTo(P.home).length === 3, 'the reload after the banner page');
 
     fireEvent.click(screen.getAllByTestId('go-next')[0]);
     await settle();
@@ -208,9 +161,9 @@ describe('refresh rules', () => {
   it('the topic list reloads with the same sid when the map goes back; the map loads once', async () => {
     await mountHome();
     act(() => open('Home_special', { sid: 2, titleName: '化学' }));
-    await settle(() => sentTo(P.special).length === 1);
+    await until(() => sentTo(P.special).length === 1);
     fireEvent.click(screen.getByTestId('to-map'));
-    await settle(() => sentTo(P.map).length === 1);
+    await until(() => sentTo(P.map).length === 1);
     expect(topRoute()).toMatchObject({ name: 'Home_knowledge', params: { titleName: '化学', sid: 2 } });
     expect(sentTo(P.map)[0].body).toEqual({ sid: 2 });
     // the map ignores isRefresh, e.g. when practice goes back
@@ -218,20 +171,20 @@ describe('refresh rules', () => {
     await settle();
     expect(sentTo(P.map)).toHaveLength(1);
     fireEvent.click(onTop('nav-back'));
-    await settle(() => sentTo(P.special).length === 2, 'the topic list reload');
+    await until(() => sentTo(P.special).length === 2, 'the topic list reload');
     expect(sentTo(P.special).map((s) => s.body)).toEqual([{ sid: 2 }, { sid: 2 }]);
     // back from the topic list itself: home reloads
     fireEvent.click(onTop('nav-back'));
-    await settle(() => sentTo(P.home).length === 2);
+    await until(() => sentTo(P.home).length === 2);
   });
 });
 
 describe('topic list', () => {
   it('titles itself with 专题, reads the percentage from its leading digits, and passes subid to practice', async () => {
-    replies[P.special] = ok(topics(30, '70.8'));
+    svc.replies[P.special] = ok(topics(30, '70.8'));
     await mountHome();
     act(() => open('Home_special', { sid: 3, titleName: '语文' }));
-    await settle(() => screen.queryAllByTestId('topic-row').length === 30, 'the topics');
+    await until(() => screen.queryAllByTestId('topic-row').length === 30, 'the topics');
     expect(onTop('home-special').textContent).toContain('语文专题');
     expect(screen.getAllByTestId(/^pb-marker-\d-on$/)).toHaveLength(3);
     const rows = screen.getAllByTestId('topic-row');
@@ -249,9 +202,9 @@ describe('topic list', () => {
   it('opens the map with the name alone', async () => {
     await mountHome();
     act(() => open('Home_special', { sid: 3, titleName: '语文' }));
-    await settle(() => sentTo(P.special).length === 1);
+    await until(() => sentTo(P.special).length === 1);
     fireEvent.click(screen.getByTestId('to-map'));
-    await settle(() => screen.queryAllByTestId('topic-group').length > 0, 'the map');
+    await until(() => screen.queryAllByTestId('topic-group').length > 0, 'the map');
     expect(topRoute().params).toEqual({ titleName: '语文', sid: 3 });
     const title = onTop('home-knowledge').textContent!;
     expect(title.startsWith('语文')).toBe(true);
@@ -263,7 +216,7 @@ describe('knowledge map', () => {
   it('builds its first group at once, opens it, and starts practice on a point with status 4', async () => {
     await mountHome();
     act(() => open('Home_knowledge', { titleName: '物理', sid: 1 }));
-    await settle(() => screen.queryAllByTestId('topic-group').length > 0, 'the groups');
+    await until(() => screen.queryAllByTestId('topic-group').length > 0, 'the groups');
     // the list is built lazily: no layout here, so nothing beyond the first group is made
     expect(screen.getAllByTestId('topic-group')).toHaveLength(1);
     // "70.8" reaches three milestones
@@ -283,10 +236,10 @@ describe('knowledge map', () => {
   });
 
   it('keeps its groups and tells of the failure when the reply has no list', async () => {
-    replies[P.map] = ok({ percentage: 10 });
+    svc.replies[P.map] = ok({ percentage: 10 });
     await mountHome();
     act(() => open('Home_knowledge', { titleName: '物理', sid: 1 }));
-    await settle(() => screen.queryAllByTestId('alert').length > 0, 'the notice');
+    await until(() => screen.queryAllByTestId('alert').length > 0, 'the notice');
     expect(screen.getByTestId('alert').textContent).toContain('网络超时或系统错误');
     expect(screen.queryAllByTestId('topic-group')).toHaveLength(0);
   });
@@ -296,7 +249,7 @@ describe('banner page', () => {
   it('loads "http://" followed by site, even when site has a scheme', async () => {
     await mountHome();
     act(() => open('Home_link', { site: 'https://pages.example/a' }));
-    await settle(() => screen.queryAllByTestId('banner-web-frame').length === 1);
+    await until(() => screen.queryAllByTestId('banner-web-frame').length === 1);
     expect(screen.getByTestId('banner-web-frame').getAttribute('src')).toBe('http://https://pages.example/a');
     expect(onTop('home-link').textContent).toContain('详细信息');
   });

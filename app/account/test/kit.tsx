@@ -1,89 +1,15 @@
-// Helpers of the account screen tests: the real screen map and alert host, driven through the DOM,
-// against a real service instance.
+// Helpers of the account screen tests: a real service instance in a process of its own, and the code
+// requests and countdowns the account screens share. Screen helpers live in app/test/screen.tsx.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { messages } from '../../../protocol/index.ts';
 import { config } from '../../config';
-import { navigationRef, open, resetTo } from '../../navigation';
-import { AlertHost } from '../../platform/alert';
-import type { Scene } from '../../sceneTable';
-import { ScreenMap } from '../../screens';
+import { eventually, settle, tap } from '../../test/screen';
 
 // the tests run from the repository's root
 const ROOT = process.cwd();
-const realSetTimeout = globalThis.setTimeout;
-/** lets pending promises, store reads and HTTP replies settle (real time, whatever timers are faked) */
-export const settle = (ms = 10) => act(async () => new Promise<void>((r) => realSetTimeout(r, ms)));
-
-/** waits (real time) until `test` holds */
-export async function until(test: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (test()) return;
-    await settle(10);
-  }
-  throw new Error('timed out waiting for ' + what);
-}
-
-/** waits (real time) until the asynchronous `test` holds */
-export async function eventually(test: () => Promise<boolean>, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (await test()) return;
-    await settle(10);
-  }
-  throw new Error('timed out waiting for ' + what);
-}
-
-export const rootRoutes = () => (navigationRef.getRootState() as any).routes as { name: string; params?: any }[];
-export const topScene = () => rootRoutes()[rootRoutes().length - 1].name;
-
-/** the screen map with only `scenes` opened above a lone login page */
-export async function mountAt(...scenes: [Scene, Record<string, unknown>?][]): Promise<void> {
-  render(
-    <>
-      <ScreenMap />
-      <AlertHost />
-    </>,
-  );
-  await settle();
-  act(() => resetTo('Login'));
-  await settle();
-  for (const [scene, params] of scenes) {
-    act(() => open(scene, params));
-    await settle();
-  }
-}
-
-export const notices = () => screen.queryAllByTestId('alert').map((a) => (a.textContent ?? '').replace(/确定$/, ''));
-
-/** closes the newest alert with its "确定" */
-export async function pressOk(): Promise<void> {
-  const all = screen.getAllByTestId('alert');
-  const last = all[all.length - 1];
-  const buttons = last.querySelectorAll('[role="button"]');
-  fireEvent.click(buttons[buttons.length - 1]);
-  await settle();
-}
-
-/** the input with this test id inside the top screen */
-export function input(id: string): HTMLInputElement {
-  const all = screen.getAllByTestId(id);
-  return all[all.length - 1] as HTMLInputElement;
-}
-
-export function type(id: string, text: string): void {
-  fireEvent.change(input(id), { target: { value: text } });
-}
-
-export function tap(id: string): void {
-  const all = screen.getAllByTestId(id);
-  fireEvent.click(all[all.length - 1]);
-}
-
-export const textOf = (id: string) => {
-  const all = screen.getAllByTestId(id);
-  return all[all.length - 1].textContent ?? '';
-};
+const CODE = messages.getValiCode.path;
 
 // ---- the service ----
 
@@ -159,3 +85,31 @@ export async function startService(mode: 'echo' | 'no-echo' = 'echo'): Promise<S
 
 /** requests to one path */
 export const sent = async (svc: Service, path: string) => (await svc.seen()).filter((s) => s.url === path);
+
+/** the service for the tests of the enclosing block: started before them, cleared (with the store) before each */
+export function useService(mode: 'echo' | 'no-echo' = 'echo'): Service {
+  const svc = {} as Service;
+  beforeAll(async () => void Object.assign(svc, await startService(mode)));
+  afterAll(() => svc.close());
+  beforeEach(async () => {
+    localStorage.clear();
+    await svc.clear();
+  });
+  return svc;
+}
+
+/** taps the code button and waits until the service's reply has been handled */
+export async function askCode(svc: Service, button: string): Promise<void> {
+  const before = (await sent(svc, CODE)).length;
+  tap(button);
+  await eventually(async () => (await sent(svc, CODE)).length > before, 'code request');
+  await settle(30);
+}
+
+/** Watches the screen's one-second countdown: its handle, and whether it was cleared. */
+export function watchCountdown() {
+  const set = vi.spyOn(globalThis, 'setInterval');
+  const clear = vi.spyOn(globalThis, 'clearInterval');
+  const handles = () => set.mock.calls.flatMap((c, i) => (c[1] === 1000 ? [set.mock.results[i].value] : []));
+  return { handles, cleared: (h: unknown) => clear.mock.calls.some((c) => c[0] === h) };
+}
