@@ -4,20 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
 import { hashPassword } from '../server/domain/passwords.ts';
-import { launchBrowser, phonePage, screenshot, startService, type Service } from './harness.ts';
+import { phonePage, screenshot, startServiceAndBrowser, stopAll, tid, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+  ({ service, browser } = await startServiceAndBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(service, browser));
 
-const tid = (id: string) => `[data-testid="${id}"]`;
 const MAIN = tid('tabbar');
 
 /** waits until the screen has slid fully in, then photographs it */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
 import { hashPassword } from '../server/domain/passwords.ts';
-import { ROOT, launchBrowser, phonePage, screenshot, signInStore, startService, type Service } from './harness.ts';
+import { ROOT, phonePage, screenshot, signInStore, startServiceAndBrowser, stopAll, tid, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -16,14 +16,12 @@ const USERNAME = 'discover_e2e';
 const PASSWORD = 'find1234';
 const START_BALANCE = 118;
 
-const tid = (id: string) => `[data-testid="${id}"]`;
 const text = (id: string) => page.locator(tid(id)).innerText();
 /** pop-ups slide in; wait for the slide to end before looking */
 const settled = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+  ({ service, browser } = await startServiceAndBrowser());
 
   // the student and a few classmates, straight into the service's database
   const { db, close } = await openDatabase(service.databaseUrl);
@@ -55,10 +53,7 @@ beforeAll(async () => {
   await page.waitForSelector(tid('signin-button'), { timeout: 10000 });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(service, browser));
 
 it('checks in: pop-up with the points, then "本月已签到1天" and the new balance', async () => {
   await expect.poll(() => page.locator(tid('preview-2')).count()).toBe(1);

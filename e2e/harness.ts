@@ -6,10 +6,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+/** the selector of the element with this test id */
+export const tid = (id: string) => `[data-testid="${id}"]`;
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -160,4 +163,67 @@ export async function signInStore(page: Page, service: Service, login: { usernam
     localStorage.setItem('balance', JSON.stringify(r.data.balance));
   }, reply);
   return reply;
+}
+
+/** The service and a browser, both started; `stopAll` ends them (either may be missing after a failed start). */
+export async function startServiceAndBrowser(env: Record<string, string> = {}): Promise<{ service: Service; browser: Browser }> {
+  const service = await startService(env);
+  try {
+    return { service, browser: await launchBrowser() };
+  } catch (e) {
+    await service.stop();
+    throw e;
+  }
+}
+
+export async function stopAll(service: Service | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close();
+  await service?.stop();
+}
+
+/** Registers a student through the service with the code it echoes. */
+export async function registerStudent(service: Service, s: { phone: string; password: string; realname: string }): Promise<void> {
+  const code = await service.post('/appUser/getValiCode.do', { valiParam: s.phone });
+  const reg = await service.post('/appUser/register.do', { value: s.phone, type: '2', realname: s.realname, password: s.password, state: 1, valiCode: code.code });
+  if (reg.status !== 'OK') throw new Error('registration failed: ' + JSON.stringify(reg));
+}
+
+/** Adds the page's console errors and every failed load to `errors` (the browser's own favicon request aside: the app names no icon). */
+export function collectErrors(page: Page, errors: string[]): void {
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} ${r.url()}`);
+  });
+}
+
+/** The page's POST requests whose address contains `part`, with their bodies, as they are sent. */
+export function recordPosts(page: Page, part: string): { path: string; body: any }[] {
+  const sent: { path: string; body: any }[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes(part)) sent.push({ path: new URL(r.url()).pathname, body: r.postData() ? JSON.parse(r.postData()!) : undefined });
+  });
+  return sent;
+}
+
+/** Signs the student in through the store, reloads, and waits for the home screen. */
+export async function openHome(page: Page, service: Service, login: { username: string; password: string }): Promise<any> {
+  const reply = await signInStore(page, service, login);
+  await page.reload();
+  await page.waitForSelector(tid('home-index'), { timeout: 20000 });
+  return reply;
+}
+
+/** The student's own swipe: a touch dragged from right to left across `pager` (over the web view). */
+export async function touchSwipe(page: Page, cdp: CDPSession, pager: Locator): Promise<void> {
+  const box = (await pager.boundingBox())!;
+  const y = Math.round(box.y + box.height * 0.4);
+  const x = Math.round(box.x + box.width * 0.85);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let k = 1; k <= 12; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - k * 22, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, startService, type Service } from './harness.ts';
+import { phonePage, screenshot, startServiceAndBrowser, stopAll, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+  ({ service, browser } = await startServiceAndBrowser());
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(service, browser));
 
 it('loads the app in a phone viewport and shows the launch page', async () => {
   const { page, errors } = await phonePage(browser);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
-import { launchBrowser, phonePage, screenshot, signInStore, startService, type Service } from './harness.ts';
+import { collectErrors, phonePage, registerStudent, screenshot, signInStore, startServiceAndBrowser, tid, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -19,7 +19,6 @@ let pictureFile: string;
 const PHONE = '13987654321';
 const PASSWORD = 'mine1234';
 
-const tid = (id: string) => `[data-testid="${id}"]`;
 const text = (id: string) => page.locator(tid(id)).last().innerText();
 
 /** Waits until a screen has slid fully into place. */
@@ -78,24 +77,15 @@ async function practise(sid: number, answers: number) {
 }
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  const code = await service.post('/appUser/getValiCode.do', { valiParam: PHONE });
-  const reg = await service.post('/appUser/register.do', { value: PHONE, type: '2', realname: '王同学', password: PASSWORD, state: 1, valiCode: code.code });
-  if (reg.status !== 'OK') throw new Error('registration failed: ' + JSON.stringify(reg));
+  ({ service, browser } = await startServiceAndBrowser());
+  await registerStudent(service, { phone: PHONE, password: PASSWORD, realname: '王同学' });
   key = (await service.post('/appUser/login.do', { username: PHONE, password: PASSWORD })).data.key;
   await practise(0, 4);
   await practise(3, 3);
   await service.post('/appSpecial/addScore.do', { type: 1 }, key);
 
   ({ page, context, errors } = await phonePage(browser, { permissions: ['clipboard-read', 'clipboard-write'] }));
-  // console errors, and every failed load (the browser's own favicon request aside: the app names no icon)
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
-  page.on('response', (r) => {
-    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} ${r.url()}`);
-  });
+  collectErrors(page, errors);
   await signInStore(page, service, { username: PHONE, password: PASSWORD });
   // a picture to choose from the photo library: a JPEG drawn by the browser itself
   const jpeg = await page.evaluate(() => {

@@ -8,7 +8,7 @@ import type { Problem } from '../server/content/format.ts';
 import { pageData } from '../server/content/answers.ts';
 import { renderMarkup } from '../server/content/markup.ts';
 import path from 'node:path';
-import { ARTIFACTS, launchBrowser, phonePage, screenshot, startService, type Service } from './harness.ts';
+import { ARTIFACTS, phonePage, screenshot, startServiceAndBrowser, stopAll, type Service } from './harness.ts';
 
 interface Row {
   id: number;
@@ -21,8 +21,7 @@ let browser: Browser;
 let rows: Row[];
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+  ({ service, browser } = await startServiceAndBrowser());
   const { db, close } = await openDatabase(service.databaseUrl);
   try {
     rows = (await db.selectFrom('problems').select(['id', 'sid', 'data']).where('active', '=', 1).orderBy('sid').orderBy('id').execute()).map((r) => ({
@@ -35,10 +34,7 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(service, browser));
 
 function formulaCount(p: Problem): number {
   const texts = [p.stem, p.solution, ...(p.kind === 'fill' ? [] : p.options.map((o) => o.text))];

@@ -4,20 +4,19 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, CDPSession, FrameLocator, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
-import { launchBrowser, phonePage, screenshot, signInStore, startService, type Service } from './harness.ts';
+import { collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
 let page: Page;
 let cdp: CDPSession;
 let errors: string[];
-const sent: { path: string; body: any }[] = [];
+let sent: { path: string; body: any }[] = [];
 const PHONE = '13955556666';
 const PASSWORD = 'work1234';
 const THEME = 'rgb(6, 176, 185)';
 const WRONG = 'rgb(255, 121, 143)';
 
-const tid = (id: string) => `[data-testid="${id}"]`;
 const sentTo = (suffix: string) => sent.filter((s) => s.path.endsWith(suffix));
 const frame = (i: number): FrameLocator => page.frameLocator(tid(`problem-web-${i}-frame`));
 const inPage = (i: number, sel: string) => `${tid(`problem-page-${i}`)} ${sel}`;
@@ -32,15 +31,7 @@ async function ready(i: number) {
 
 /** the student's own swipe: a touch dragged from right to left across the problem (over the web view) */
 async function swipe() {
-  const box = (await page.locator(tid('problem-pager')).boundingBox())!;
-  const y = Math.round(box.y + box.height * 0.4);
-  const x = Math.round(box.x + box.width * 0.85);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let k = 1; k <= 12; k++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - k * 22, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchSwipe(page, cdp, page.locator(tid('problem-pager')));
 }
 
 /** waits for page i's result block and returns its verdict and its colour */
@@ -51,32 +42,17 @@ async function verdict(i: number) {
 }
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  const code = await service.post('/appUser/getValiCode.do', { valiParam: PHONE });
-  const reg = await service.post('/appUser/register.do', { value: PHONE, type: '2', realname: '张同学', password: PASSWORD, state: 1, valiCode: code.code });
-  if (reg.status !== 'OK') throw new Error('registration failed: ' + JSON.stringify(reg));
+  ({ service, browser } = await startServiceAndBrowser());
+  await registerStudent(service, { phone: PHONE, password: PASSWORD, realname: '张同学' });
 
   ({ page, errors } = await phonePage(browser));
   cdp = await page.context().newCDPSession(page);
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
-  page.on('response', (r) => {
-    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} ${r.url()}`);
-  });
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/appSpecial/')) sent.push({ path: new URL(r.url()).pathname, body: r.postData() ? JSON.parse(r.postData()!) : undefined });
-  });
-  await signInStore(page, service, { username: PHONE, password: PASSWORD });
-  await page.reload();
-  await page.waitForSelector(tid('home-index'), { timeout: 20000 });
+  collectErrors(page, errors);
+  sent = recordPosts(page, '/appSpecial/');
+  await openHome(page, service, { username: PHONE, password: PASSWORD });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(service, browser));
 
 it('practises a group of single choices, then a multiple choice and a fill-in, and records the practice', async () => {
   // continue 数学 from its card on the home screen

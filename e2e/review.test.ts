@@ -4,19 +4,18 @@
 // restarting the group without it.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, CDPSession, FrameLocator, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, signInStore, startService, type Service } from './harness.ts';
+import { collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
 let page: Page;
 let cdp: CDPSession;
 let errors: string[];
-const sent: { path: string; body: any }[] = [];
+let sent: { path: string; body: any }[] = [];
 const PHONE = '13955557777';
 const PASSWORD = 'review12';
 const EMPTY = '您还没有做错过题目呢!';
 
-const tid = (id: string) => `[data-testid="${id}"]`;
 const sentTo = (suffix: string) => sent.filter((s) => s.path.endsWith(suffix));
 /** the review or practice screen on top (screens beneath stay in the page) */
 const work = () => page.locator(tid('work-screen')).last();
@@ -36,15 +35,7 @@ async function verdict(i: number) {
 
 /** the student's swipe, right to left across the problem */
 async function swipe() {
-  const box = (await work().locator(tid('problem-pager')).boundingBox())!;
-  const y = Math.round(box.y + box.height * 0.4);
-  const x = Math.round(box.x + box.width * 0.85);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let k = 1; k <= 12; k++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - k * 22, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchSwipe(page, cdp, work().locator(tid('problem-pager')));
 }
 
 /** the problem ids of the page addresses the screen on top shows */
@@ -59,32 +50,17 @@ async function unmasked() {
 }
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  const code = await service.post('/appUser/getValiCode.do', { valiParam: PHONE });
-  const reg = await service.post('/appUser/register.do', { value: PHONE, type: '2', realname: '李同学', password: PASSWORD, state: 1, valiCode: code.code });
-  if (reg.status !== 'OK') throw new Error('registration failed: ' + JSON.stringify(reg));
+  ({ service, browser } = await startServiceAndBrowser());
+  await registerStudent(service, { phone: PHONE, password: PASSWORD, realname: '李同学' });
 
   ({ page, errors } = await phonePage(browser));
   cdp = await page.context().newCDPSession(page);
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
-  page.on('response', (r) => {
-    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} ${r.url()}`);
-  });
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/appSpecial/')) sent.push({ path: new URL(r.url()).pathname, body: r.postData() ? JSON.parse(r.postData()!) : undefined });
-  });
-  await signInStore(page, service, { username: PHONE, password: PASSWORD });
-  await page.reload();
-  await page.waitForSelector(tid('home-index'), { timeout: 20000 });
+  collectErrors(page, errors);
+  sent = recordPosts(page, '/appSpecial/');
+  await openHome(page, service, { username: PHONE, password: PASSWORD });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(service, browser));
 
 let practised: number[] = [];
 

@@ -2,18 +2,17 @@
 // knowledge map, and the way into practice.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, signInStore, startService, type Service } from './harness.ts';
+import { collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
 let page: Page;
 let errors: string[];
 let userKey: string;
-const sent: { path: string; body: any }[] = [];
+let sent: { path: string; body: any }[] = [];
 const PHONE = '13912345678';
 const PASSWORD = 'study123';
 
-const tid = (id: string) => `[data-testid="${id}"]`;
 const count = (sel: string) => page.locator(sel).count();
 const sentTo = (suffix: string) => sent.filter((s) => s.path.endsWith(suffix));
 
@@ -24,11 +23,8 @@ async function shot(screen: string, name: string) {
 }
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  const code = await service.post('/appUser/getValiCode.do', { valiParam: PHONE });
-  const reg = await service.post('/appUser/register.do', { value: PHONE, type: '2', realname: '李同学', password: PASSWORD, state: 1, valiCode: code.code });
-  if (reg.status !== 'OK') throw new Error('registration failed: ' + JSON.stringify(reg));
+  ({ service, browser } = await startServiceAndBrowser());
+  await registerStudent(service, { phone: PHONE, password: PASSWORD, realname: '李同学' });
   // a few answers in 数学, so the screens have something to show
   const login = await service.post('/appUser/login.do', { username: PHONE, password: PASSWORD });
   const key = login.data.key;
@@ -40,26 +36,12 @@ beforeAll(async () => {
   }
 
   ({ page, errors } = await phonePage(browser));
-  // console errors of the app and of the pages in its web view, and every failed load (the browser's
-  // own favicon request aside: the app names no icon)
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
-  page.on('response', (r) => {
-    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} ${r.url()}`);
-  });
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/appSpecial/')) sent.push({ path: new URL(r.url()).pathname, body: r.postData() ? JSON.parse(r.postData()!) : undefined });
-  });
-  userKey = (await signInStore(page, service, { username: PHONE, password: PASSWORD })).data.key;
-  await page.reload();
-  await page.waitForSelector(tid('home-index'), { timeout: 20000 });
+  collectErrors(page, errors);
+  sent = recordPosts(page, '/appSpecial/');
+  userKey = (await openHome(page, service, { username: PHONE, password: PASSWORD })).data.key;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => stopAll(service, browser));
 
 it('shows five subject cards and the banners on the home screen', async () => {
   await expect.poll(() => count(tid('subject-card'))).toBe(5);
