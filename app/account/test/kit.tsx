@@ -101,8 +101,13 @@ export function useService(mode: 'echo' | 'no-echo' = 'echo'): Service {
 /** taps the code button and waits until the service's reply has been handled */
 export async function askCode(svc: Service, button: string): Promise<void> {
   const before = (await sent(svc, CODE)).length;
+  const fetches = vi.spyOn(globalThis, 'fetch');
   tap(button);
   await eventually(async () => (await sent(svc, CODE)).length > before, 'code request');
+  // wait for the reply itself, then for the screen to have handled it
+  const call = fetches.mock.calls.findIndex((c) => String(c[0]).endsWith(CODE));
+  if (call >= 0) await (fetches.mock.results[call].value as Promise<Response>).catch(() => undefined);
+  fetches.mockRestore();
   await settle(30);
 }
 
