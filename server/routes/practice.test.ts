@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import type { Problem } from '../content/format.ts';
 import { expectedAnswer } from '../content/answers.ts';
-import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
+import { bankPoints, dbKinds, makeStudent, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
 
 const P = {
   get: messages.getProblem.path,
@@ -25,28 +25,14 @@ function answerText(problem: Problem, right: boolean): string {
 describe.each(dbKinds)('practice on %s', (kind) => {
   let ts: TestServer;
   /** subject 0's knowledge points in order, with their topic and problems */
-  let points: { id: number; topic: number; name: string; problems: { id: number; problem: Problem }[] }[];
+  let points: BankPoint[];
   let student: { key: string; id: number };
   let clock = 1_700_000_000_000;
   const tick = (ms = 1000) => (ts.clock.now = clock += ms);
 
   beforeAll(async () => {
     ts = await startTestServer(kind);
-    const rows = await ts.db
-      .selectFrom('points as pt')
-      .innerJoin('topics as t', 't.id', 'pt.topic_id')
-      .select(['pt.id', 'pt.topic_id', 'pt.name'])
-      .where('pt.sid', '=', 0)
-      .orderBy('t.ord')
-      .orderBy('pt.ord')
-      .execute();
-    const probs = await ts.db.selectFrom('problems').select(['id', 'point_id', 'data']).where('sid', '=', 0).orderBy('ord').execute();
-    points = rows.map((r) => ({
-      id: Number(r.id),
-      topic: Number(r.topic_id),
-      name: r.name,
-      problems: probs.filter((p) => Number(p.point_id) === Number(r.id)).map((p) => ({ id: Number(p.id), problem: JSON.parse(p.data) })),
-    }));
+    points = await bankPoints(ts.db, 0);
   });
   afterAll(() => ts.close());
   beforeEach(async () => {

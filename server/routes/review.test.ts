@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import type { Problem } from '../content/format.ts';
 import { expectedAnswer } from '../content/answers.ts';
-import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
+import { bankPoints, dbKinds, makeStudent, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
 
 const P = {
   list: messages.getWrongFavorite.path,
@@ -21,40 +21,18 @@ function answerText(problem: Problem, right: boolean): string {
   return problem.options.map(() => '').join(',');
 }
 
-interface Point {
-  id: number;
-  topic: number;
-  topicName: string;
-  name: string;
-  problems: { id: number; problem: Problem }[];
-}
 
 describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
   let ts: TestServer;
   /** subject 0's knowledge points in bank order */
-  let points: Point[];
+  let points: BankPoint[];
   let student: { key: string; id: number };
   let clock = 1_700_000_000_000;
   const tick = (ms = 1000) => (ts.clock.now = clock += ms);
 
   beforeAll(async () => {
     ts = await startTestServer(kind);
-    const rows = await ts.db
-      .selectFrom('points as pt')
-      .innerJoin('topics as t', 't.id', 'pt.topic_id')
-      .select(['pt.id', 'pt.topic_id', 'pt.name', 't.name as tname'])
-      .where('pt.sid', '=', 0)
-      .orderBy('t.ord')
-      .orderBy('pt.ord')
-      .execute();
-    const probs = await ts.db.selectFrom('problems').select(['id', 'point_id', 'data']).where('sid', '=', 0).orderBy('ord').orderBy('id').execute();
-    points = rows.map((r) => ({
-      id: Number(r.id),
-      topic: Number(r.topic_id),
-      topicName: r.tname,
-      name: r.name,
-      problems: probs.filter((p) => Number(p.point_id) === Number(r.id)).map((p) => ({ id: Number(p.id), problem: JSON.parse(p.data) })),
-    }));
+    points = await bankPoints(ts.db, 0);
   });
   afterAll(() => ts.close());
   beforeEach(async () => {
@@ -64,11 +42,11 @@ describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
 
   const list = (mark: 0 | 1, sid: number | string = 0, key = student.key) => ts.post(P.list, { mark, sid }, key);
   /** the review request of an entry: `kpid` the knowledge point, `vcpid` its topic */
-  const review = (pt: Point, mark: 0 | 1, key = student.key) => {
+  const review = (pt: BankPoint, mark: 0 | 1, key = student.key) => {
     tick();
     return ts.post(P.get, { status: 3, num: 1, sid: 0, vcpid: pt.topic, kpid: pt.id, mark }, key);
   };
-  const answer = (pt: Point, i: number, right: boolean, type: 0 | 1 | 2) => {
+  const answer = (pt: BankPoint, i: number, right: boolean, type: 0 | 1 | 2) => {
     const { id, problem } = pt.problems[i]!;
     tick();
     return ts.post(
@@ -77,12 +55,12 @@ describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
       student.key,
     );
   };
-  const favBody = (pt: Point, i: number) => ({ sid: 0, vcpid: pt.id, kpid: pt.topic, resid: pt.problems[i]!.id });
+  const favBody = (pt: BankPoint, i: number) => ({ sid: 0, vcpid: pt.id, kpid: pt.topic, resid: pt.problems[i]!.id });
   const ids = (reply: any) => reply.data.pagebean.recordList.map((r: any) => r.sourceId);
-  const pids = (pt: Point, ...is: number[]) => is.map((i) => pt.problems[i]!.id);
+  const pids = (pt: BankPoint, ...is: number[]) => is.map((i) => pt.problems[i]!.id);
 
   it('lists wrong answers by topic and knowledge point in bank order, and serves them for review', async () => {
-    const [a, b, , d] = points as [Point, Point, Point, Point];
+    const [a, b, , d] = points as [BankPoint, BankPoint, BankPoint, BankPoint];
     expect(await list(0)).toEqual({ status: 'OK', msg: '', data: [] });
     // out of bank order on purpose; a right practice answer adds nothing
     await answer(d, 4, false, 2);
@@ -192,7 +170,7 @@ describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
   });
 
   it('lists and reviews favourites added in practice; a removal restarts the pass without the problem', async () => {
-    const [a, b] = points as [Point, Point];
+    const [a, b] = points as [BankPoint, BankPoint];
     for (const i of [6, 0, 2, 4, 5, 7]) expect((await ts.post(P.fav, favBody(a, i), student.key)).status).toBe('OK');
     await ts.post(P.fav, favBody(b, 9), student.key);
     expect((await list(1)).data).toEqual([

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { migrate, openDatabase, sql, type DB, type DbKind } from '../db/index.ts';
+import type { Problem } from '../content/format.ts';
 import { seed } from '../seed.ts';
 
 export const dbKinds: DbKind[] = process.env.DATABASE_URL_PG ? ['sqlite', 'pg'] : ['sqlite'];
@@ -119,4 +120,33 @@ export async function makeStudent(
   const key = crypto.randomBytes(32).toString('base64url');
   await ts.db.insertInto('sessions').values({ key_hash: hashKey(key), user_id: Number(row.id), created_at: now }).execute();
   return { key, id: Number(row.id) };
+}
+
+export interface BankPoint {
+  id: number;
+  topic: number;
+  topicName: string;
+  name: string;
+  /** in bank order */
+  problems: { id: number; problem: Problem }[];
+}
+
+/** A subject's knowledge points in bank order, with their topic and their problems. */
+export async function bankPoints(db: DB, sid: number): Promise<BankPoint[]> {
+  const rows = await db
+    .selectFrom('points as pt')
+    .innerJoin('topics as t', 't.id', 'pt.topic_id')
+    .select(['pt.id', 'pt.topic_id', 'pt.name', 't.name as tname'])
+    .where('pt.sid', '=', sid)
+    .orderBy('t.ord')
+    .orderBy('pt.ord')
+    .execute();
+  const probs = await db.selectFrom('problems').select(['id', 'point_id', 'data']).where('sid', '=', sid).orderBy('ord').orderBy('id').execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    topic: Number(r.topic_id),
+    topicName: r.tname,
+    name: r.name,
+    problems: probs.filter((p) => Number(p.point_id) === Number(r.id)).map((p) => ({ id: Number(p.id), problem: JSON.parse(p.data) })),
+  }));
 }
