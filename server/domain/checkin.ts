@@ -102,3 +102,15 @@ export function dateTimeText(ms: number, timeZone: string): string {
   const t = localTime(ms, timeZone);
   return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`;
 }
+
+/** "YYYY-MM-DD HH:MM" */
+export function minuteText(ms: number, timeZone: string): string {
+  const t = localTime(ms, timeZone);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}`;
+}
+
+/** The wall-clock fields of an instant as numbers. */
+export function wallClock(ms: number, timeZone: string): { y: number; mo: number; d: number; h: number; mi: number } {
+  const t = localTime(ms, timeZone);
+  return { y: Number(t.year), mo: Number(t.month), d: Number(t.day), h: Number(t.hour), mi: Number(t.minute) };
+}

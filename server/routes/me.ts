@@ -6,39 +6,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Replies, SonRecord } from '../../protocol/index.ts';
+import { minuteText as timeText, wallClock } from '../domain/checkin.ts';
 import { Refusal, route } from '../http.ts';
-
-// ---- the service's calendar ----
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-/** wall-clock fields of an instant in the service's time zone */
-export function wallClock(ms: number, timeZone: string): { y: number; mo: number; d: number; h: number; mi: number } {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    });
-    formatters.set(timeZone, f);
-  }
-  const p: Record<string, number> = {};
-  for (const part of f.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value);
-  return { y: p.year, mo: p.month, d: p.day, h: p.hour === 24 ? 0 : p.hour, mi: p.minute };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:MM" */
-export function timeText(ms: number, timeZone: string): string {
-  const t = wallClock(ms, timeZone);
-  return `${t.y}-${pad(t.mo)}-${pad(t.d)} ${pad(t.h)}:${pad(t.mi)}`;
-}
 
 // ---- practice records ----
 
