@@ -28,10 +28,14 @@ export interface SeedResult {
 
 /** Numbers 0..n-1 as a row source, in each dialect's fastest form. */
 function series(kind: DbKind, n: number) {
+  // bigint on PostgreSQL: the spreading products below pass 2^31
   return kind === 'pg'
-    ? sql`(select g - 1 as x from generate_series(1, ${n}) g)`
+    ? sql`(select g - 1 as x from generate_series(1::bigint, ${n}::bigint) g)`
     : sql`(with recursive s(x) as (select 0 union all select x + 1 from s where x + 1 < ${n}) select x from s)`;
 }
+
+/** A number as a typed value: PostgreSQL cannot infer the type of a bare parameter in arithmetic. */
+const num = (v: number) => sql`cast(${v} as bigint)`;
 
 async function timed<T>(label: string, rows: number, fn: () => Promise<T>): Promise<T> {
   const t = performance.now();
@@ -55,10 +59,11 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
     .executeTakeFirstOrThrow();
   const lo = Number(p.lo), np = Number(p.n);
 
+  const phone = kind === 'pg' ? sql`'19' || lpad(x::text, 9, '0')` : sql`'19' || substr('000000000' || x, -9, 9)`;
   await timed('users', users, () =>
     sql`insert into users (username, phone, email, password_hash, realname, nickname, sex, avatar_path, school_id, balance, balance_at, created_at)
-        select 'b' || x, '19' || substr('000000000' || x, -9, 9), null, ${hash}, '学生' || x, '', x % 2, '', null,
-               (x * 7919) % 5000, ${now} - ((x * 104729) % ${month}), ${now} - ${month}
+        select 'b' || x, ${phone}, null, ${hash}, '学生' || x, '', x % 2, '', null,
+               (x * 7919) % 5000, ${num(now)} - ((x * 104729) % ${num(month)}), ${num(now - month)}
         from ${series(kind, users)} s`.execute(db),
   );
   const uLo = Number((await db.selectFrom('users').select((eb) => eb.fn.min('id').as('lo')).executeTakeFirstOrThrow()).lo);
@@ -66,9 +71,9 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
   // answers spread over students and problems; every seventh one wrong
   await timed('answers', answers, () =>
     sql`insert into answers (user_id, problem_id, point_id, topic_id, sid, type, "right", answer, created_at)
-        select ${uLo} + (s.x * 7) % ${users}, pr.id, pr.point_id, pr.topic_id, pr.sid, 2,
-               case when s.x % 7 = 0 then 0 else 1 end, 'A', ${now} - ((s.x * 15485863) % ${month})
-        from ${series(kind, answers)} s join problems pr on pr.id = ${lo} + (s.x * 31) % ${np}`.execute(db),
+        select ${num(uLo)} + (s.x * 7) % ${num(users)}, pr.id, pr.point_id, pr.topic_id, pr.sid, 2,
+               case when s.x % 7 = 0 then 0 else 1 end, 'A', ${num(now)} - ((s.x * 15485863) % ${num(month)})
+        from ${series(kind, answers)} s join problems pr on pr.id = ${num(lo)} + (s.x * 31) % ${num(np)}`.execute(db),
   );
   await timed('user_problems', answers, () =>
     sql`insert into user_problems (user_id, problem_id, point_id, topic_id, sid, first_at, last_at, last_right)
@@ -81,8 +86,8 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
   );
   await timed('favorites', users, () =>
     sql`insert into favorites (user_id, problem_id, point_id, topic_id, sid, created_at)
-        select ${uLo} + s.x, pr.id, pr.point_id, pr.topic_id, pr.sid, ${now}
-        from ${series(kind, users)} s join problems pr on pr.id = ${lo} + (s.x * 13) % ${np}`.execute(db),
+        select ${num(uLo)} + s.x, pr.id, pr.point_id, pr.topic_id, pr.sid, ${num(now)}
+        from ${series(kind, users)} s join problems pr on pr.id = ${num(lo)} + (s.x * 13) % ${num(np)}`.execute(db),
   );
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' });
   const today = day.format(new Date(now));
@@ -92,13 +97,13 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
   for (let d = 1; d < dayOfMonth; d++) {
     const dayKey = `${monthKey}-${String(d).padStart(2, '0')}`;
     await sql`insert into check_ins (user_id, day, month, balance_after, created_at)
-              select ${uLo} + s.x, ${dayKey}, ${monthKey}, d, ${now} - ${(dayOfMonth - d) * 86400000}
-              from ${series(kind, users)} s cross join (select ${d} as d) k where s.x % 3 = ${d % 3}`.execute(db);
+              select ${num(uLo)} + s.x, cast(${dayKey} as text), cast(${monthKey} as text), ${num(d)}, ${num(now - (dayOfMonth - d) * 86400000)}
+              from ${series(kind, users)} s where s.x % 3 = ${num(d % 3)}`.execute(db);
   }
   await timed('practice', users, () =>
     sql`insert into practice_records (user_id, sid, topic_id, point_id, started_at, ended_at, problems, right_count)
-        select ${uLo} + s.x, pr.sid, pr.topic_id, pr.point_id, ${now} - 3600000, ${now} - 3000000, 5, 4
-        from ${series(kind, users)} s join problems pr on pr.id = ${lo} + (s.x * 17) % ${np}`.execute(db),
+        select ${num(uLo)} + s.x, pr.sid, pr.topic_id, pr.point_id, ${num(now - 3600000)}, ${num(now - 3000000)}, 5, 4
+        from ${series(kind, users)} s join problems pr on pr.id = ${num(lo)} + (s.x * 17) % ${num(np)}`.execute(db),
   );
 
   // signed-in students for the load tool, spread across the id range
@@ -111,7 +116,8 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
     rows.push({ key_hash: hashKey(key), user_id: uLo + i * step, created_at: now });
   }
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
-  if (kind === 'pg') await sql`analyze`.execute(db);
+  // fresh statistics, and on PostgreSQL a visibility map, so index-only scans work from the start
+  if (kind === 'pg') await sql`vacuum analyze users, answers, user_problems, wrong_book, favorites, check_ins, practice_records, sessions, rank_counts`.execute(db);
   else await sql`analyze`.execute(db);
   return { users, answers, keys, seconds: (performance.now() - t0) / 1000 };
 }

@@ -1,6 +1,7 @@
 // The reply envelope, refusals, and the one way routes are declared.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import { LOGGED_OUT, messages, type Body, type MessageName } from '../protocol/index.ts';
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
@@ -41,11 +42,20 @@ export interface Ctx<N extends MessageName> {
 
 export const hashKey = (key: string) => crypto.createHash('sha256').update(key, 'utf8').digest('hex');
 
+// every signed request runs this one query: built and compiled once per database
+const sessionQueries = new WeakMap<DB, CompiledQuery<{ user_id: number }>>();
+
+function sessionQuery(db: DB): CompiledQuery<{ user_id: number }> {
+  let q = sessionQueries.get(db);
+  if (!q) sessionQueries.set(db, (q = db.selectFrom('sessions').select('user_id').where('key_hash', '=', '').compile()));
+  return q;
+}
+
 /** Looks the `key` header up; null when it names no live session. */
 export async function authenticate(db: DB, header: unknown): Promise<CurrentUser | null> {
   if (typeof header !== 'string' || header.length < 20 || header.length > 200) return null;
-  const row = await db.selectFrom('sessions').select('user_id').where('key_hash', '=', hashKey(header)).executeTakeFirst();
-  return row ? { id: Number(row.user_id) } : null;
+  const { rows } = await db.executeQuery<{ user_id: number }>({ ...sessionQuery(db), parameters: [hashKey(header)] });
+  return rows[0] ? { id: Number(rows[0].user_id) } : null;
 }
 
 export function sendLoggedOut(reply: FastifyReply) {

@@ -69,7 +69,29 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
   conn.pragma('synchronous = NORMAL');
   conn.pragma('busy_timeout = 5000');
   conn.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  // students' rows are spread over the file: a larger page cache and reads through a memory map
+  // instead of a system call per page
+  conn.pragma('cache_size = -65536');
+  conn.pragma('mmap_size = 1073741824');
+  // Kysely prepares every query it runs; preparing costs more than running most of ours, so the
+  // statements are kept by their text (the same text is the same statement)
+  const statements = new Map<string, ReturnType<typeof conn.prepare>>();
+  const database = {
+    close: () => conn.close(),
+    get inTransaction() {
+      return conn.inTransaction;
+    },
+    prepare(text: string) {
+      let st = statements.get(text);
+      if (!st) {
+        st = conn.prepare(text);
+        if (statements.size >= 2000) statements.delete(statements.keys().next().value!);
+        statements.set(text, st);
+      }
+      return st;
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 

@@ -232,6 +232,12 @@ export interface LoginFailuresTable {
   created_at: number;
 }
 
+/** students per balance, kept by triggers on users: a place is a sum over the balances above */
+export interface RankCountsTable {
+  balance: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -252,6 +258,7 @@ export interface Database {
   practice_groups: PracticeGroupsTable;
   review_passes: ReviewPassesTable;
   login_failures: LoginFailuresTable;
+  rank_counts: RankCountsTable;
   schools: SchoolsTable;
   feedback: FeedbackTable;
   banners: BannersTable;

@@ -71,8 +71,7 @@ export interface LocalTime {
   second: string;
 }
 
-/** The wall-clock fields of an instant in a time zone, zero-padded. */
-export function localTime(ms: number, timeZone: string): LocalTime {
+function formattedTime(ms: number, timeZone: string): LocalTime {
   const out: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(new Date(ms))) out[p.type] = p.value;
   return {
@@ -82,6 +81,49 @@ export function localTime(ms: number, timeZone: string): LocalTime {
     hour: out.hour === '24' ? '00' : out.hour,
     minute: out.minute,
     second: out.second,
+  };
+}
+
+// Formatting through Intl costs microseconds per call and replies format many instants, so the
+// zone's offset is kept per quarter hour (zones change offset on such marks) and only quarters
+// with the same offset at both ends use it; any other instant is formatted the slow way.
+const QUARTER = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+function offsetBy(ms: number, timeZone: string): number {
+  const t = formattedTime(ms, timeZone);
+  return Date.UTC(Number(t.year), Number(t.month) - 1, Number(t.day), Number(t.hour), Number(t.minute), Number(t.second)) - Math.floor(ms / 1000) * 1000;
+}
+
+function quarterOffset(ms: number, timeZone: string): number {
+  const q = Math.floor(ms / QUARTER);
+  const key = `${timeZone}|${q}`;
+  let off = offsets.get(key);
+  if (off === undefined) {
+    const a = offsetBy(q * QUARTER, timeZone);
+    off = a === offsetBy((q + 1) * QUARTER - 1000, timeZone) ? a : NaN;
+    if (offsets.size >= 100_000) offsets.clear();
+    offsets.set(key, off);
+  }
+  return off;
+}
+
+const two = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/** The wall-clock fields of an instant in a time zone, zero-padded. */
+export function localTime(ms: number, timeZone: string): LocalTime {
+  const off = Number.isFinite(ms) ? quarterOffset(ms, timeZone) : NaN;
+  if (Number.isNaN(off)) return formattedTime(ms, timeZone);
+  const d = new Date(ms + off);
+  const year = d.getUTCFullYear();
+  if (year < 1000 || year > 9999) return formattedTime(ms, timeZone);
+  return {
+    year: String(year),
+    month: two(d.getUTCMonth() + 1),
+    day: two(d.getUTCDate()),
+    hour: two(d.getUTCHours()),
+    minute: two(d.getUTCMinutes()),
+    second: two(d.getUTCSeconds()),
   };
 }
 

@@ -56,24 +56,26 @@ const rankRow = (config: Config, u: RankUser): RankRow => ({
 });
 
 /**
- * The student's place: 1 + everyone ahead in the ranking order. Three range counts over the
- * users_rank index (balance desc, balance_at, id), so no request walks the whole table.
+ * The student's place: 1 + everyone ahead in the ranking order. Those with a higher balance are a
+ * sum over rank_counts (one row per balance, kept by triggers), so the cost does not grow with the
+ * students; those level with the student and ahead of them are a range count over the users_rank
+ * index (balance desc, balance_at, id).
  */
 export async function placeOf(db: DB, me: { id: number; balance: number; balance_at: number }): Promise<number> {
-  const count = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0);
-  const base = () => db.selectFrom('users').select((eb) => eb.fn.countAll().as('n'));
-  const [higher, earlier, olderTwin] = await Promise.all([
-    count(base().where('balance', '>', me.balance).executeTakeFirst()),
-    count(base().where('balance', '=', me.balance).where('balance_at', '<', me.balance_at).executeTakeFirst()),
-    count(
-      base()
-        .where('balance', '=', me.balance)
-        .where('balance_at', '=', me.balance_at)
-        .where('id', '<', me.id)
-        .executeTakeFirst(),
-    ),
+  const [higher, level] = await Promise.all([
+    db
+      .selectFrom('rank_counts')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+      .where('balance', '>', me.balance)
+      .executeTakeFirst(),
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('balance', '=', me.balance)
+      .where((eb) => eb.or([eb('balance_at', '<', me.balance_at), eb.and([eb('balance_at', '=', me.balance_at), eb('id', '<', me.id)])]))
+      .executeTakeFirst(),
   ]);
-  return higher + earlier + olderTwin + 1;
+  return Number(higher?.n ?? 0) + Number(level?.n ?? 0) + 1;
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {

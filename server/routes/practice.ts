@@ -2,7 +2,7 @@
 // practice records and favourites. The rules are written up in the README ("Practice rules").
 import type { FastifyInstance } from 'fastify';
 import type { Body, ProblemEntry, Replies } from '../../protocol/index.ts';
-import type { Problem } from '../content/format.ts';
+import { content, problemText, type CachedPoint, type Content } from '../content/cache.ts';
 import { gradeAnswer } from '../content/answers.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import { credit, KIND_ANSWER } from '../db/points.ts';
@@ -25,16 +25,12 @@ interface Round {
   told_done_at: number | null;
 }
 
-async function findPoint(db: DB, sid: number, pointId: number): Promise<PointRow | undefined> {
-  return db
-    .selectFrom('points as pt')
-    .innerJoin('topics as t', 't.id', 'pt.topic_id')
-    .select(['pt.id', 'pt.topic_id', 'pt.sid', 'pt.name'])
-    .where('pt.id', '=', pointId)
-    .where('pt.sid', '=', sid)
-    .where('pt.active', '=', 1)
-    .where('t.active', '=', 1)
-    .executeTakeFirst();
+const pointRow = (p: CachedPoint): PointRow => ({ id: p.id, topic_id: p.topicId, sid: p.sid, name: p.name });
+
+/** An active knowledge point of an active topic in this subject. */
+function findPoint(bank: Content, sid: number, pointId: number): PointRow | undefined {
+  const p = bank.point.get(pointId);
+  return p && p.sid === sid ? pointRow(p) : undefined;
 }
 
 async function roundOf(db: DB, userId: number, pointId: number): Promise<Round> {
@@ -48,15 +44,8 @@ async function roundOf(db: DB, userId: number, pointId: number): Promise<Round> 
 }
 
 /** The point's active problems in order, each with whether the current round has answered it. */
-async function pointProblems(db: DB, userId: number, pointId: number, round: Round) {
-  const problems = await db
-    .selectFrom('problems')
-    .select(['id', 'ptype'])
-    .where('point_id', '=', pointId)
-    .where('active', '=', 1)
-    .orderBy('ord')
-    .orderBy('id')
-    .execute();
+async function pointProblems(db: DB, bank: Content, userId: number, pointId: number, round: Round) {
+  const problems = bank.point.get(pointId)?.problems ?? [];
   const answered = new Set<number>();
   if (problems.length > 0) {
     const rows = await db
@@ -74,51 +63,30 @@ async function pointProblems(db: DB, userId: number, pointId: number, round: Rou
       .execute();
     for (const r of rows) answered.add(Number(r.problem_id));
   }
-  return problems.map((p) => ({ id: Number(p.id), ptype: Number(p.ptype), answered: answered.has(Number(p.id)) }));
+  return problems.map((p) => ({ id: p.id, ptype: p.ptype, answered: answered.has(p.id) }));
 }
 
 /** The subject's knowledge points in topic and point order, each with whether its round is done. */
-async function subjectProgress(db: DB, userId: number, sid: number): Promise<(PointRow & { done: boolean })[]> {
-  const points = await db
-    .selectFrom('points as pt')
-    .innerJoin('topics as t', 't.id', 'pt.topic_id')
-    .select(['pt.id', 'pt.topic_id', 'pt.sid', 'pt.name'])
-    .where('pt.sid', '=', sid)
-    .where('pt.active', '=', 1)
-    .where('t.active', '=', 1)
-    .orderBy('t.ord')
-    .orderBy('t.id')
-    .orderBy('pt.ord')
-    .orderBy('pt.id')
-    .execute();
-  const totals = await db
-    .selectFrom('problems')
-    .select(['point_id', (eb) => eb.fn.countAll().as('n')])
-    .where('sid', '=', sid)
-    .where('active', '=', 1)
-    .groupBy('point_id')
-    .execute();
-  const answered = await db
-    .selectFrom('problems as p')
-    .innerJoin('answers as a', 'a.problem_id', 'p.id')
-    .leftJoin('practice_rounds as r', (j) => j.onRef('r.point_id', '=', 'p.point_id').on('r.user_id', '=', userId))
-    .select(['p.point_id', (eb) => eb.fn.count('p.id').distinct().as('n')])
-    .where('p.sid', '=', sid)
-    .where('p.active', '=', 1)
-    .where('a.user_id', '=', userId)
-    .where('a.type', '=', PRACTICE)
-    .where((eb) => eb('a.id', '>', eb.fn.coalesce('r.from_answer_id', eb.val(0))))
-    .groupBy('p.point_id')
-    .execute();
-  const total = new Map(totals.map((r) => [Number(r.point_id), Number(r.n)]));
-  const done = new Map(answered.map((r) => [Number(r.point_id), Number(r.n)]));
-  return points.map((p) => ({
-    id: Number(p.id),
-    topic_id: Number(p.topic_id),
-    sid: Number(p.sid),
-    name: p.name,
-    done: (done.get(Number(p.id)) ?? 0) >= (total.get(Number(p.id)) ?? 0),
-  }));
+async function subjectProgress(db: DB, bank: Content, userId: number, sid: number): Promise<(PointRow & { done: boolean })[]> {
+  // a problem is answered in its point's round when its latest practice answer came after the round began
+  const [latest, rounds] = await Promise.all([
+    db
+      .selectFrom('answers')
+      .select((eb) => ['problem_id', eb.fn.max('id').as('last')])
+      .where('user_id', '=', userId)
+      .where('type', '=', PRACTICE)
+      .groupBy('problem_id')
+      .execute(),
+    db.selectFrom('practice_rounds').select(['point_id', 'from_answer_id']).where('user_id', '=', userId).execute(),
+  ]);
+  const from = new Map(rounds.map((r) => [Number(r.point_id), Number(r.from_answer_id)]));
+  const done = new Map<number, number>();
+  for (const r of latest) {
+    const p = bank.problem.get(Number(r.problem_id));
+    if (!p || p.sid !== sid || Number(r.last) <= (from.get(p.pointId) ?? 0)) continue;
+    done.set(p.pointId, (done.get(p.pointId) ?? 0) + 1);
+  }
+  return (bank.pointsOf.get(sid) ?? []).map((p) => ({ ...pointRow(p), done: (done.get(p.id) ?? 0) >= p.problems.length }));
 }
 
 async function markTold(db: DB, userId: number, pointId: number, now: number): Promise<void> {
@@ -154,7 +122,7 @@ async function startRound(db: DB, userId: number, pointId: number, now: number):
 async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointRow, round: Round): Promise<Replies['getProblem']> {
   const { db, config } = app.services;
   const now = app.services.now();
-  const problems = await pointProblems(db, user.id, point.id, round);
+  const problems = await pointProblems(db, await content(app.services), user.id, point.id, round);
   const place = nextGroup(problems, (p) => p.answered, config.groupSize);
   if (place === null) {
     await markTold(db, user.id, point.id, now);
@@ -188,13 +156,14 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
 async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'getProblem'>): Promise<unknown> {
   if (body.status === 3) return getReviewGroup(app, user, body);
   const { db } = app.services;
+  const bank = await content(app.services);
   const sid = Number(body.sid);
-  const point = await findPoint(db, sid, Number(body.vcpid));
+  const point = findPoint(bank, sid, Number(body.vcpid));
   if (!point) throw new Refusal('这个知识点不存在');
 
   if (body.status === 1) {
     // the first knowledge point after this one (wrapping round the subject) whose round is not done
-    const progress = await subjectProgress(db, user.id, sid);
+    const progress = await subjectProgress(db, bank, user.id, sid);
     const next = nextPointOrder(progress, (p) => p.id === point.id).find((p) => !p.done);
     if (!next) {
       await markTold(db, user.id, point.id, app.services.now());
@@ -206,7 +175,7 @@ async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'g
   let round = await roundOf(db, user.id, point.id);
   if (body.status === 2 && round.told_done_at !== null) {
     // redo: a round the student has been told is done starts again; an unfinished one continues
-    const problems = await pointProblems(db, user.id, point.id, round);
+    const problems = await pointProblems(db, bank, user.id, point.id, round);
     if (problems.length > 0 && problems.every((p) => p.answered)) {
       await startRound(db, user.id, point.id, app.services.now());
       round = await roundOf(db, user.id, point.id);
@@ -215,25 +184,16 @@ async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'g
   return serveGroup(app, user, point, round);
 }
 
-async function problemRow(db: DB, id: number) {
-  return db
-    .selectFrom('problems')
-    .select(['id', 'point_id', 'topic_id', 'sid', 'data'])
-    .where('id', '=', id)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-}
-
 async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'doProblem'>): Promise<Replies['doProblem']> {
   const { db } = app.services;
-  const row = await problemRow(db, Number(body.resid));
-  if (!row) throw new Refusal('这道题目不存在');
-  const problem = JSON.parse(row.data) as Problem;
+  const found = await problemText(app.services, Number(body.resid));
+  if (!found) throw new Refusal('这道题目不存在');
+  const { problem: row, text: problem } = found;
   // the service's own verdict; the page's `mark` and `rightCount` are not trusted
   const right = gradeAnswer(problem, body.answer).right ? 1 : 0;
   const now = app.services.now();
-  const where = { point_id: Number(row.point_id), topic_id: Number(row.topic_id), sid: Number(row.sid) };
-  const problemId = Number(row.id);
+  const where = { point_id: row.pointId, topic_id: row.topicId, sid: row.sid };
+  const problemId = row.id;
 
   return inTransaction(db, async (trx) => {
     await trx
@@ -316,16 +276,16 @@ async function addPracticeRecord(app: FastifyInstance, user: CurrentUser, body: 
 
 async function addFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'addFavoriteProblem'>): Promise<Record<string, never>> {
   const { db } = app.services;
-  const row = await problemRow(db, Number(body.resid));
+  const row = (await content(app.services)).problem.get(Number(body.resid));
   if (!row) throw new Refusal('这道题目不存在');
   await db
     .insertInto('favorites')
     .values({
       user_id: user.id,
-      problem_id: Number(row.id),
-      point_id: Number(row.point_id),
-      topic_id: Number(row.topic_id),
-      sid: Number(row.sid),
+      problem_id: row.id,
+      point_id: row.pointId,
+      topic_id: row.topicId,
+      sid: row.sid,
       created_at: app.services.now(),
     })
     .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doNothing())

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Banner, HomeSubject, KnowledgeDto, Replies, SpecialDto } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
+import { content, type Content } from '../content/cache.ts';
+import { localTime } from '../domain/checkin.ts';
 import { route } from '../http.ts';
 
 // Subjects, topics and knowledge points with the student's progress and accuracy (see the README's
@@ -26,61 +28,51 @@ export interface PointStat {
 }
 
 /** Active knowledge points of one subject (or of all) in bank order, with the student's counts. */
-export async function pointStats(db: DB, userId: number, sid?: number): Promise<PointStat[]> {
-  let points = db
-    .selectFrom('points')
-    .innerJoin('topics', 'topics.id', 'points.topic_id')
-    .select(['points.id as id', 'points.name as name', 'points.sid as sid', 'points.topic_id as topicId', 'topics.name as topicName'])
-    .where('points.active', '=', 1)
-    .where('topics.active', '=', 1);
-  let totals = db
-    .selectFrom('problems')
-    .select((eb) => ['point_id', eb.fn.countAll().as('n')])
-    .where('active', '=', 1)
-    .groupBy('point_id');
-  let done = db
-    .selectFrom('user_problems')
-    .innerJoin('problems', 'problems.id', 'user_problems.problem_id')
-    .select((eb) => ['problems.point_id as point_id', eb.fn.countAll().as('n'), eb.fn.max('user_problems.last_at').as('last')])
-    .where('user_problems.user_id', '=', userId)
-    .where('problems.active', '=', 1)
-    .groupBy('problems.point_id');
-  let answers = db
-    .selectFrom('answers')
-    .innerJoin('problems', 'problems.id', 'answers.problem_id')
-    .select((eb) => ['problems.point_id as point_id', eb.fn.countAll().as('n'), eb.fn.sum('answers.right').as('r')])
-    .where('answers.user_id', '=', userId)
-    .where('problems.active', '=', 1)
-    .groupBy('problems.point_id');
-  if (sid !== undefined) {
-    points = points.where('points.sid', '=', sid);
-    totals = totals.where('sid', '=', sid);
-    done = done.where('problems.sid', '=', sid);
-    answers = answers.where('problems.sid', '=', sid);
-  }
-  const [pointRows, totalRows, doneRows, answerRows] = await Promise.all([
-    points.orderBy('points.sid').orderBy('topics.ord').orderBy('topics.id').orderBy('points.ord').orderBy('points.id').execute(),
-    totals.execute(),
-    done.execute(),
-    answers.execute(),
+export async function pointStats(db: DB, bank: Content, userId: number, sid?: number): Promise<PointStat[]> {
+  // the student's rows per problem; which problems count, and where they belong, is the bank's now
+  const [doneRows, answerRows] = await Promise.all([
+    db.selectFrom('user_problems').select(['problem_id', 'last_at']).where('user_id', '=', userId).execute(),
+    db
+      .selectFrom('answers')
+      .select((eb) => ['problem_id', eb.fn.countAll().as('n'), eb.fn.sum('right').as('r')])
+      .where('user_id', '=', userId)
+      .groupBy('problem_id')
+      .execute(),
   ]);
-  const byPoint = <T extends { point_id: number }>(rows: T[]) => new Map(rows.map((r) => [Number(r.point_id), r]));
-  const t = byPoint(totalRows);
-  const d = byPoint(doneRows);
-  const a = byPoint(answerRows);
-  return pointRows.map((p) => {
-    const id = Number(p.id);
+  const counts = new Map<number, { done: number; last: number; answers: number; right: number }>();
+  const of = (problemId: number) => {
+    const p = bank.problem.get(problemId);
+    if (!p || (sid !== undefined && p.sid !== sid)) return undefined;
+    let c = counts.get(p.pointId);
+    if (!c) counts.set(p.pointId, (c = { done: 0, last: 0, answers: 0, right: 0 }));
+    return c;
+  };
+  for (const r of doneRows) {
+    const c = of(Number(r.problem_id));
+    if (!c) continue;
+    c.done++;
+    c.last = Math.max(c.last, Number(r.last_at));
+  }
+  for (const r of answerRows) {
+    const c = of(Number(r.problem_id));
+    if (!c) continue;
+    c.answers += Number(r.n);
+    c.right += Number(r.r ?? 0);
+  }
+  const points = sid === undefined ? bank.points : (bank.pointsOf.get(sid) ?? []);
+  return points.map((p) => {
+    const c = counts.get(p.id);
     return {
-      id,
+      id: p.id,
       name: p.name,
-      sid: Number(p.sid),
-      topicId: Number(p.topicId),
+      sid: p.sid,
+      topicId: p.topicId,
       topicName: p.topicName,
-      total: Number(t.get(id)?.n ?? 0),
-      done: Number(d.get(id)?.n ?? 0),
-      answers: Number(a.get(id)?.n ?? 0),
-      right: Number(a.get(id)?.r ?? 0),
-      lastAt: Number(d.get(id)?.last ?? 0),
+      total: p.problems.length,
+      done: c?.done ?? 0,
+      answers: c?.answers ?? 0,
+      right: c?.right ?? 0,
+      lastAt: c?.last ?? 0,
     };
   });
 }
@@ -121,25 +113,10 @@ function lastPractised(points: PointStat[]): PointStat | undefined {
   return points.reduce<PointStat | undefined>((best, p) => (p.lastAt > 0 && (!best || p.lastAt > best.lastAt) ? p : best), undefined);
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
 /** "YYYY-MM-DD HH:MM" in the service's time zone. */
 export function formatMinute(ms: number, timeZone: string): string {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, f);
-  }
-  const parts = Object.fromEntries(f.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+  const t = localTime(ms, timeZone);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}`;
 }
 
 const COMPLETE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\//i;
@@ -169,9 +146,8 @@ export async function seedBanners(db: DB): Promise<void> {
   await db.insertInto('banners').values(SEED_BANNERS).execute();
 }
 
-async function banners(db: DB, config: Config): Promise<Banner[]> {
-  const rows = await db.selectFrom('banners').select(['image', 'link']).orderBy('ord').orderBy('id').execute();
-  return rows.map((r) => ({ banner: bannerPicture(config, r.image), src: bannerSrc(config, r.link) }));
+function banners(bank: Content, config: Config): Banner[] {
+  return bank.banners.map((r) => ({ banner: bannerPicture(config, r.image), src: bannerSrc(config, r.link) }));
 }
 
 function groupBy<T, K>(items: T[], key: (t: T) => K): Map<K, T[]> {
@@ -191,14 +167,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.services;
 
   route(app, 'getSubjectAndSpecial', async ({ user }): Promise<Replies['getSubjectAndSpecial']> => {
-    const [subjects, stats, banner] = await Promise.all([
-      db.selectFrom('subjects').select(['sid', 'name']).orderBy('sid').execute(),
-      pointStats(db, user.id),
-      banners(db, config),
-    ]);
+    const bank = await content(app.services);
+    const stats = await pointStats(db, bank, user.id);
+    const banner = banners(bank, config);
     const bySubject = groupBy(stats, (p) => p.sid);
-    const homeDto: HomeSubject[] = subjects.map((s) => {
-      const sid = Number(s.sid);
+    const homeDto: HomeSubject[] = bank.subjects.map((s) => {
+      const sid = s.sid;
       const points = bySubject.get(sid) ?? [];
       const last = lastPractised(points);
       const next = continuePoint(points);
@@ -216,10 +190,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'getSpecial', async ({ body, user }): Promise<Replies['getSpecial']> => {
     const sid = Number(body.sid);
-    const [topics, stats] = await Promise.all([
-      db.selectFrom('topics').select(['id', 'name']).where('sid', '=', sid).where('active', '=', 1).orderBy('ord').orderBy('id').execute(),
-      pointStats(db, user.id, sid),
-    ]);
+    const bank = await content(app.services);
+    const topics = bank.topics.get(sid) ?? [];
+    const stats = await pointStats(db, bank, user.id, sid);
     const byTopic = groupBy(stats, (p) => p.topicId);
     const specialDtos: SpecialDto[] = topics.map((t) => {
       const points = byTopic.get(Number(t.id)) ?? [];
@@ -237,10 +210,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'getKnowledgeMap', async ({ body, user }): Promise<Replies['getKnowledgeMap']> => {
     const sid = Number(body.sid);
-    const [topics, stats] = await Promise.all([
-      db.selectFrom('topics').select(['id', 'name']).where('sid', '=', sid).where('active', '=', 1).orderBy('ord').orderBy('id').execute(),
-      pointStats(db, user.id, sid),
-    ]);
+    const bank = await content(app.services);
+    const topics = bank.topics.get(sid) ?? [];
+    const stats = await pointStats(db, bank, user.id, sid);
     const byTopic = groupBy(stats, (p) => p.topicId);
     const KnowledgeMapDtos = topics.map((t) => ({
       specialName: t.name,

@@ -3,6 +3,7 @@ import * as core from './0001_core.ts';
 import * as practice from './0002_practice.ts';
 import * as review from './0005_review.ts';
 import * as security from './0006_security.ts';
+import * as performance from './0007_performance.ts';
 
 // Every migration, in order. Add new ones at the end; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_practice': practice,
   '0005_review': review,
   '0006_security': security,
+  '0007_performance': performance,
 };

@@ -1,0 +1,290 @@
+// What the bench scripts share: seeded databases (made once, kept under data/), the service as a
+// child process, the load tool and the table printer.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { loadConfig } from '../server/config.ts';
+import { migrate, openDatabase, type DbKind } from '../server/db/index.ts';
+import { hashKey } from '../server/http.ts';
+import { seed } from '../server/seed.ts';
+import { messages } from '../protocol/index.ts';
+import { seedBench } from './seed.ts';
+
+export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+export interface Prepared {
+  url: string;
+  kind: DbKind;
+  users: number;
+  answers: number;
+  keys: string[];
+  sizeBytes: number;
+  problems: { id: number; point: number; topic: number; sid: number }[];
+  logins: { username: string; password: string }[];
+}
+
+/** A seeded database of this size: made on first use, reused afterwards (data/bench-*). */
+export async function prepareDb(kind: DbKind, users: number, answers: number): Promise<Prepared> {
+  fs.mkdirSync(path.join(ROOT, 'data'), { recursive: true });
+  let url: string;
+  let schema: string | undefined;
+  if (kind === 'pg') {
+    if (!process.env.DATABASE_URL_PG) throw new Error('DATABASE_URL_PG is not set');
+    schema = `bench_${users}_${answers}`;
+    url = process.env.DATABASE_URL_PG;
+  } else {
+    url = `sqlite:${path.join(ROOT, 'data', `bench-${users}-${answers}.sqlite`)}`;
+  }
+  const meta = path.join(ROOT, 'data', `bench-${kind}-${users}-${answers}.json`);
+  const { db, close } = await openDatabase(url, schema ? { schema } : {});
+  await migrate(db, schema);
+  let keys: string[];
+  if (fs.existsSync(meta)) {
+    keys = JSON.parse(fs.readFileSync(meta, 'utf8')).keys;
+  } else {
+    await seed(db, loadConfig({ NODE_ENV: 'development' }));
+    console.log(`seeding ${kind}: ${users} students, ${answers} answers`);
+    const r = await seedBench(db, kind, users, answers);
+    console.log(`seeded in ${r.seconds.toFixed(0)} s`);
+    keys = r.keys;
+    fs.writeFileSync(meta, JSON.stringify({ keys }));
+  }
+  // the load's students stay signed in: a key replaced by a login (or lost otherwise) is put back
+  const step = Math.max(1, Math.floor(users / keys.length));
+  const uLo = Number((await db.selectFrom('users').select((eb) => eb.fn.min('id').as('lo')).executeTakeFirstOrThrow()).lo);
+  const sessions = keys.map((key, i) => ({ key_hash: hashKey(key), user_id: uLo + i * step, created_at: Date.now() }));
+  for (let i = 0; i < sessions.length; i += 500)
+    await db
+      .insertInto('sessions')
+      .values(sessions.slice(i, i + 500))
+      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ key_hash: eb.ref('excluded.key_hash') })))
+      .execute();
+  const problems = (
+    await db.selectFrom('problems').select(['id', 'point_id', 'topic_id', 'sid']).where('active', '=', 1).where('ptype', '=', 1).execute()
+  ).map((p) => ({ id: Number(p.id), point: Number(p.point_id), topic: Number(p.topic_id), sid: Number(p.sid) }));
+  let sizeBytes = 0;
+  if (kind === 'sqlite') {
+    const f = url.slice('sqlite:'.length);
+    for (const ext of ['', '-wal']) if (fs.existsSync(f + ext)) sizeBytes += fs.statSync(f + ext).size;
+  } else {
+    const r = await sql<{ s: number }>`select sum(pg_total_relation_size(quote_ident(schemaname) || '.' || quote_ident(tablename)))::bigint as s from pg_tables where schemaname = ${schema}`.execute(db);
+    sizeBytes = Number(r.rows[0]?.s ?? 0);
+  }
+  await close();
+  // students without a bench key log in, so the load's keys stay valid
+  const logins = Array.from({ length: 50 }, (_, i) => ({ username: 'b' + (i * step + (step > 1 ? 1 : 0)), password: 'bench-pass' }));
+  return {
+    url: schema ? `${url}${url.includes('?') ? '&' : '?'}options=-c%20search_path%3D${schema}` : url,
+    kind,
+    users,
+    answers,
+    keys,
+    sizeBytes,
+    problems,
+    logins,
+  };
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+/** A node script printing "LISTENING <port>" once it listens (the floor, the proxy). */
+export async function startChild(script: string[], env: Record<string, string>): Promise<{ port: number; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', ...script], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d) => {
+      out += d;
+      const m = /LISTENING (\d+)/.exec(out);
+      if (m) resolve({ port: Number(m[1]), proc });
+    });
+    proc.on('exit', (c) => reject(new Error(`${script.join(' ')} exited with ${c}`)));
+  });
+}
+
+/** The service as `npm run serve` runs it, on the given database and port; resolves once it answers. */
+export async function startService(db: Prepared, port: number, env: Record<string, string> = {}, workers = 1): Promise<ChildProcess> {
+  const script = workers > 1 ? ['bench/cluster.ts', String(workers)] : ['server/main.ts', 'serve'];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      DATABASE_URL: db.url,
+      PORT: String(port),
+      LOG_LEVEL: 'warn',
+      DATA_DIR: path.join(ROOT, 'data', 'bench-files'),
+      ...env,
+    },
+    stdio: ['ignore', workers > 1 ? 'pipe' : 'inherit', 'inherit'],
+  });
+  let exited = false;
+  let ready = workers === 1;
+  child.on('exit', () => (exited = true));
+  child.stdout?.on('data', (d: Buffer) => {
+    if (d.includes('WORKERS READY')) ready = true;
+    process.stdout.write(d.toString().replace(/WORKERS READY \d+\n/, ''));
+  });
+  for (let i = 0; i < 1200 && !exited; i++) {
+    if (!ready) {
+      await new Promise((r) => setTimeout(r, 100));
+      continue;
+    }
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
+    } catch {
+      /* starting */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error('service did not start');
+}
+
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+export interface Measure {
+  reqPerSec: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  /** replies with status NG (a refusal, not a served request) */
+  refused: number;
+}
+
+export interface Row extends Measure {
+  db: string;
+  request: string;
+  connections: number;
+  ratio?: number;
+  p99Ratio?: number;
+}
+
+export type Case = { name: string; path: string; body: (i: number, db: Prepared) => unknown; signed: boolean };
+
+export const cases: Case[] = [
+  { name: '6 home', path: messages.getSubjectAndSpecial.path, body: () => undefined, signed: true },
+  {
+    name: '9 group',
+    path: messages.getProblem.path,
+    body: (i, db) => {
+      const p = db.problems[i % db.problems.length];
+      return { status: 0, num: 1, sid: p.sid, vcpid: p.point, kpid: p.topic };
+    },
+    signed: true,
+  },
+  {
+    name: '10 answer',
+    path: messages.doProblem.path,
+    body: (i, db) => {
+      const p = db.problems[i % db.problems.length];
+      return { vcpid: p.point, kpid: p.topic, resid: p.id, type: 2, sid: p.sid, answer: 'A', rightCount: '0', mark: 0 };
+    },
+    signed: true,
+  },
+  { name: '14 wrong book', path: messages.getWrongFavorite.path, body: (i) => ({ mark: 0, sid: i % 5 }), signed: true },
+  { name: '16 discovery', path: messages.discovery.path, body: () => ({ user: 'lumo' }), signed: true },
+  { name: '18 ranking', path: messages.rankList.path, body: () => ({ num: 1 }), signed: true },
+  { name: '1 login', path: messages.login.path, body: (i, db) => db.logins[i % db.logins.length], signed: false },
+];
+
+export const caseNamed = (prefix: string) => cases.find((c) => c.name.startsWith(prefix + ' '))!;
+
+/**
+ * One autocannon run. Each request is signed with the key of another student (the keys cycle);
+ * login requests come from distinct client addresses (X-Forwarded-For, the service trusting its
+ * proxy) so that the per-address login limit, meant for guessing, does not refuse the load.
+ */
+export async function load(port: number, c: Case | null, db: Prepared | null, connections: number, duration: number): Promise<Measure> {
+  let i = 0;
+  let refused = 0;
+  const r = await autocannon({
+    url: `http://127.0.0.1:${port}${c ? c.path : '/floor'}`,
+    method: 'POST',
+    connections,
+    duration,
+    headers: { 'content-type': 'application/json' },
+    requests: [
+      {
+        setupRequest(req: any) {
+          const n = i++;
+          const headers: Record<string, string> = { ...req.headers, 'content-type': 'application/json' };
+          if (c?.signed && db) headers.key = db.keys[n % db.keys.length];
+          if (c && !c.signed) headers['x-forwarded-for'] = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+          const body = c && db ? c.body(n, db) : {};
+          return { ...req, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+        },
+        onResponse(_status: number, body: string) {
+          if (body.includes('"status":"NG"')) refused++;
+        },
+      },
+    ],
+  });
+  return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, refused };
+}
+
+export function printTable(rows: Row[]) {
+  const head = ['db', 'request', 'conn', 'req/s', 'p50 ms', 'p99 ms', '× floor', 'p99 × floor', 'errors', 'NG'];
+  const lines = rows.map((r) => [
+    r.db,
+    r.request,
+    String(r.connections),
+    r.reqPerSec.toFixed(0),
+    r.p50.toFixed(1),
+    r.p99.toFixed(1),
+    r.ratio === undefined ? '' : r.ratio.toFixed(2),
+    r.p99Ratio === undefined ? '' : r.p99Ratio.toFixed(2),
+    String(r.errors),
+    String(r.refused),
+  ]);
+  printColumns(head, lines, 2);
+}
+
+export function printColumns(head: string[], lines: string[][], leftColumns = 1) {
+  const w = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const fmt = (l: string[]) => l.map((c, i) => (i < leftColumns ? c.padEnd(w[i]) : c.padStart(w[i]))).join('  ');
+  console.log('\n' + fmt(head));
+  console.log(w.map((n) => '-'.repeat(n)).join('  '));
+  for (const l of lines) console.log(fmt(l));
+}
+
+/** Median of sequential requests, for latency targets that a load run would blur. */
+export async function medianMs(port: number, c: Case, db: Prepared, n = 50): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < n + 5; i++) {
+    const t = performance.now();
+    const res = await fetch(`http://127.0.0.1:${port}${c.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', key: db.keys[i % db.keys.length] },
+      body: JSON.stringify(c.body(i, db)),
+    });
+    await res.text();
+    if (i >= 5) times.push(performance.now() - t); // the first few warm the service up
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(n / 2)];
+}
+
+export function writeResult(name: string, data: unknown): string {
+  fs.mkdirSync(path.join(ROOT, 'bench', 'results'), { recursive: true });
+  const file = path.join(ROOT, 'bench', 'results', `${name}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  fs.writeFileSync(file, JSON.stringify(data, null, 2));
+  return path.relative(ROOT, file);
+}
