@@ -6,18 +6,12 @@ import BaseComponent from '../net/BaseComponent';
 import { APP_THEAM } from '../settings';
 import { subjectOf } from '../study/subjects';
 import RecordFilter from './RecordFilter';
-import { barHeight, splitRecords, type MonthBar } from './records';
+import { barHeight, splitRecords, type SplitRecords } from './records';
 
-interface State {
+/** the last reply split for display; `dataNow` is -1 before the first reply */
+interface State extends SplitRecords {
   filter: number;
   dataMsg: any;
-  h: string;
-  min: string;
-  por: string;
-  simpleArr: MonthBar[];
-  /** index of the shown month in dataMsg.Records, -1 before the first reply */
-  dataNow: number;
-  dataNowArr: any[];
 }
 
 const ALL = 8;
