@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { loadConfig } from '../config.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
-import { accuracyPercent, bannerPicture, bannerSrc, formatMinute, progressPercent, seedBanners } from './study.ts';
+import { minuteText as formatMinute } from '../domain/checkin.ts';
+import { accuracyPercent, bannerPicture, bannerSrc, progressPercent, seedBanners } from './study.ts';
 
 const P = {
   home: messages.getSubjectAndSpecial.path,

@@ -3,7 +3,7 @@ import type { Banner, HomeSubject, KnowledgeDto, Replies, SpecialDto } from '../
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { content, type Content } from '../content/cache.ts';
-import { localTime } from '../domain/checkin.ts';
+import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
 
 // Subjects, topics and knowledge points with the student's progress and accuracy (see the README's
@@ -111,12 +111,6 @@ export function continuePoint(points: PointStat[]): PointStat | undefined {
 /** The point answered most recently, if any. */
 function lastPractised(points: PointStat[]): PointStat | undefined {
   return points.reduce<PointStat | undefined>((best, p) => (p.lastAt > 0 && (!best || p.lastAt > best.lastAt) ? p : best), undefined);
-}
-
-/** "YYYY-MM-DD HH:MM" in the service's time zone. */
-export function formatMinute(ms: number, timeZone: string): string {
-  const t = localTime(ms, timeZone);
-  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}`;
 }
 
 const COMPLETE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\//i;
