@@ -7,7 +7,7 @@ import path from 'node:path';
 const workers = Math.max(1, Number(process.argv[2] ?? 2));
 cluster.setupPrimary({
   exec: path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'server', 'main.ts'),
-  execArgv: ['--import', 'tsx'],
+  execArgv: ['--require', path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'scripts', 'threadpool.cjs'), '--import', 'tsx'],
   args: ['serve'],
 });
 // the first worker migrates and seeds alone; the others start once it listens

@@ -116,7 +116,9 @@ export async function startChild(script: string[], env: Record<string, string>):
 /** The service as `npm run serve` runs it, on the given database and port; resolves once it answers. */
 export async function startService(db: Prepared, port: number, env: Record<string, string> = {}, workers = 1): Promise<ChildProcess> {
   const script = workers > 1 ? ['bench/cluster.ts', String(workers)] : ['server/main.ts', 'serve'];
-  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
+  // as npm start runs it: the thread pool sized for the password hashes (UV_THREADPOOL_SIZE=4 in
+  // `env` measures the default)
+  const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', 'tsx', ...script], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { ROOT, buildIfNeeded } from './lib.mjs';
 
 if (buildIfNeeded() !== 0) process.exit(1);
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), 'serve', ...process.argv.slice(2)], {
+// the thread pool is sized before the service's own code runs (see threadpool.cjs)
+const preload = ['--require', path.join(ROOT, 'scripts', 'threadpool.cjs')];
+const child = spawn(process.execPath, [...preload, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), 'serve', ...process.argv.slice(2)], {
   stdio: 'inherit',
   cwd: ROOT,
 });

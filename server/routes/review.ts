@@ -7,47 +7,34 @@
 // `vcpid` and `kpid`.
 import type { FastifyInstance } from 'fastify';
 import type { Body, ProblemEntry, Replies, WrongFavoriteGroup } from '../../protocol/index.ts';
+import { content } from '../content/cache.ts';
 import type { DB } from '../db/index.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 
 export type Mark = 0 | 1;
 
-/** The student's problems of one list (and subject, or knowledge point), active and in bank order. */
-function listed(db: DB, userId: number, mark: Mark) {
+/** The problems on one of the student's lists. */
+async function listed(db: DB, userId: number, mark: Mark): Promise<Set<number>> {
   // the two tables have the same columns
-  const table = (mark === 0 ? 'wrong_book as l' : 'favorites as l') as 'wrong_book as l';
-  return db
-    .selectFrom(table)
-    .innerJoin('problems as p', 'p.id', 'l.problem_id')
-    .innerJoin('points as pt', 'pt.id', 'p.point_id')
-    .innerJoin('topics as t', 't.id', 'pt.topic_id')
-    .where('l.user_id', '=', userId)
-    .where('p.active', '=', 1)
-    .where('pt.active', '=', 1)
-    .where('t.active', '=', 1);
+  const table = (mark === 0 ? 'wrong_book' : 'favorites') as 'wrong_book';
+  const rows = await db.selectFrom(table).select('problem_id').where('user_id', '=', userId).execute();
+  return new Set(rows.map((r) => Number(r.problem_id)));
 }
 
 async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'getWrongFavorite'>): Promise<Replies['getWrongFavorite']> {
-  const rows = await listed(app.services.db, user.id, body.mark)
-    .select(['t.id as topic_id', 't.name as topic_name', 'pt.id as point_id', 'pt.name as point_name', (eb) => eb.fn.countAll().as('n')])
-    .where('p.sid', '=', Number(body.sid))
-    .groupBy(['t.id', 't.name', 't.ord', 'pt.id', 'pt.name', 'pt.ord'])
-    .orderBy('t.ord')
-    .orderBy('t.id')
-    .orderBy('pt.ord')
-    .orderBy('pt.id')
-    .execute();
+  const [bank, mine] = await Promise.all([content(app.services), listed(app.services.db, user.id, body.mark)]);
+  // active problems of active knowledge points and topics, in bank order
   const groups: WrongFavoriteGroup[] = [];
-  for (const r of rows) {
-    const topicId = Number(r.topic_id);
+  for (const pt of bank.pointsOf.get(Number(body.sid)) ?? []) {
+    const n = pt.problems.reduce((k, p) => k + (mine.has(p.id) ? 1 : 0), 0);
+    if (n === 0) continue;
     let g = groups.at(-1);
-    if (!g || g.miSzvcpid !== topicId) {
-      g = { miSzvcpname: r.topic_name, sum: 0, miSzvcpid: topicId, dtos: [] };
+    if (!g || g.miSzvcpid !== pt.topicId) {
+      g = { miSzvcpname: pt.topicName, sum: 0, miSzvcpid: pt.topicId, dtos: [] };
       groups.push(g);
     }
-    const n = Number(r.n);
     g.sum += n;
-    g.dtos.push({ miSzvcpname: r.point_name, sum: n, miSzkpid: Number(r.point_id) });
+    g.dtos.push({ miSzvcpname: pt.name, sum: n, miSzkpid: pt.id });
   }
   return groups;
 }
@@ -61,26 +48,13 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   const { db, config } = app.services;
   if (body.mark === undefined) throw new Refusal('请求参数有误');
   const mark: Mark = body.mark;
-  const point = await db
-    .selectFrom('points as pt')
-    .innerJoin('topics as t', 't.id', 'pt.topic_id')
-    .select(['pt.id', 'pt.topic_id', 'pt.sid', 'pt.name'])
-    .where('pt.id', '=', Number(body.kpid))
-    .where('pt.topic_id', '=', Number(body.vcpid))
-    .where('pt.sid', '=', Number(body.sid))
-    .where('pt.active', '=', 1)
-    .where('t.active', '=', 1)
-    .executeTakeFirst();
-  if (!point) throw new Refusal('这个知识点不存在');
-  const pointId = Number(point.id);
-  const topicId = Number(point.topic_id);
+  const point = (await content(app.services)).point.get(Number(body.kpid));
+  if (!point || point.topicId !== Number(body.vcpid) || point.sid !== Number(body.sid)) throw new Refusal('这个知识点不存在');
+  const pointId = point.id;
+  const topicId = point.topicId;
 
-  const problems = await listed(db, user.id, mark)
-    .select(['p.id', 'p.ptype'])
-    .where('p.point_id', '=', pointId)
-    .orderBy('p.ord')
-    .orderBy('p.id')
-    .execute();
+  const mine = await listed(db, user.id, mark);
+  const problems = point.problems.filter((p) => mine.has(p.id));
   const handed = new Set(
     (
       await db
@@ -95,7 +69,7 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   const left = problems.filter((p) => !handed.has(Number(p.id)));
   if (left.length === 0) return { kpid: topicId, stime: '', kname: point.name, pagebean: null };
 
-  const group = left.slice(0, config.groupSize).map((p) => ({ id: Number(p.id), ptype: Number(p.ptype) }));
+  const group = left.slice(0, config.groupSize).map((p) => ({ id: p.id, ptype: p.ptype }));
   const ids = group.map((p) => p.id);
   const now = app.services.now();
   await db
@@ -106,7 +80,7 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   // a practice record sent with this group's stime is tied to the knowledge point reviewed
   await db
     .insertInto('practice_groups')
-    .values({ user_id: user.id, issued_at: now, sid: Number(point.sid), topic_id: topicId, point_id: pointId })
+    .values({ user_id: user.id, issued_at: now, sid: point.sid, topic_id: topicId, point_id: pointId })
     .onConflict((oc) => oc.columns(['user_id', 'issued_at']).doNothing())
     .execute();
 
