@@ -238,6 +238,12 @@ export interface RankCountsTable {
   n: number;
 }
 
+/** students per band of 256 balances (balance >> 8), kept by the same triggers */
+export interface RankBucketsTable {
+  bucket: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -259,6 +265,7 @@ export interface Database {
   review_passes: ReviewPassesTable;
   login_failures: LoginFailuresTable;
   rank_counts: RankCountsTable;
+  rank_buckets: RankBucketsTable;
   schools: SchoolsTable;
   feedback: FeedbackTable;
   banners: BannersTable;

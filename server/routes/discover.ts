@@ -55,27 +55,39 @@ const rankRow = (config: Config, u: RankUser): RankRow => ({
   balance: Number(u.balance),
 });
 
+/** balances per band of rank_buckets */
+const BAND = 256;
+
 /**
- * The student's place: 1 + everyone ahead in the ranking order. Those with a higher balance are a
- * sum over rank_counts (one row per balance, kept by triggers), so the cost does not grow with the
- * students; those level with the student and ahead of them are a range count over the users_rank
- * index (balance desc, balance_at, id).
+ * The student's place: 1 + everyone ahead in the ranking order. Those with a higher balance are
+ * sums over rank_buckets (the bands above the student's) and rank_counts (the higher balances in
+ * the student's band), both kept by triggers, so the cost does not grow with the students; those
+ * level with the student and ahead of them are a range count over the users_rank index
+ * (balance desc, balance_at, id).
  */
 export async function placeOf(db: DB, me: { id: number; balance: number; balance_at: number }): Promise<number> {
-  const [higher, level] = await Promise.all([
-    db
-      .selectFrom('rank_counts')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
-      .where('balance', '>', me.balance)
-      .executeTakeFirst(),
-    db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('balance', '=', me.balance)
-      .where((eb) => eb.or([eb('balance_at', '<', me.balance_at), eb.and([eb('balance_at', '=', me.balance_at), eb('id', '<', me.id)])]))
-      .executeTakeFirst(),
+  const band = Math.floor(me.balance / BAND);
+  const total = (q: Promise<{ n: unknown } | undefined>) => q.then((r) => Number(r?.n ?? 0));
+  const [bands, inBand, level] = await Promise.all([
+    total(db.selectFrom('rank_buckets').select((eb) => eb.fn.sum('n').as('n')).where('bucket', '>', band).executeTakeFirst()),
+    total(
+      db
+        .selectFrom('rank_counts')
+        .select((eb) => eb.fn.sum('n').as('n'))
+        .where('balance', '>', me.balance)
+        .where('balance', '<', (band + 1) * BAND)
+        .executeTakeFirst(),
+    ),
+    total(
+      db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('balance', '=', me.balance)
+        .where((eb) => eb.or([eb('balance_at', '<', me.balance_at), eb.and([eb('balance_at', '=', me.balance_at), eb('id', '<', me.id)])]))
+        .executeTakeFirst(),
+    ),
   ]);
-  return Number(higher?.n ?? 0) + Number(level?.n ?? 0) + 1;
+  return bands + inBand + level + 1;
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {

@@ -5,8 +5,10 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 // scattered among everyone's.
 //
 // And two things the database keeps up to date by itself, whoever writes:
-// - rank_counts: how many students hold each balance, so a student's place is a sum over balances
-//   above theirs instead of a count over every student ahead (which grows with the students);
+// - rank_counts: how many students hold each balance, and rank_buckets the same per band of 256
+//   balances (balance >> 8), so a student's place is a sum over the bands above theirs and the
+//   balances above theirs within their band, instead of a count over every student ahead (which
+//   grows with the students);
 // - the content.version setting moves on every change to the bank tables and the banners, so the
 //   services' in-memory copy of them (server/content/cache.ts) notices any change, not only imports.
 const CONTENT_TABLES = ['subjects', 'topics', 'points', 'problems', 'banners'];
@@ -34,6 +36,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('n', 'integer', (c) => c.notNull())
     .execute();
   await sql`insert into rank_counts (balance, n) select balance, count(*) from users group by balance`.execute(db);
+  await db.schema
+    .createTable('rank_buckets')
+    .addColumn('bucket', 'integer', (c) => c.primaryKey())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .execute();
+  await sql`insert into rank_buckets (bucket, n) select balance >> 8, count(*) from users group by balance >> 8`.execute(db);
 
   if (pg) {
     await sql`create function rank_counts_follow() returns trigger language plpgsql as $$
@@ -44,6 +52,16 @@ export async function up(db: Kysely<any>): Promise<void> {
         if tg_op in ('UPDATE', 'INSERT') then
           insert into rank_counts (balance, n) values (new.balance, 1)
             on conflict (balance) do update set n = rank_counts.n + 1;
+        end if;
+        if tg_op = 'UPDATE' and (old.balance >> 8) = (new.balance >> 8) then
+          return null;
+        end if;
+        if tg_op in ('UPDATE', 'DELETE') then
+          update rank_buckets set n = n - 1 where bucket = old.balance >> 8;
+        end if;
+        if tg_op in ('UPDATE', 'INSERT') then
+          insert into rank_buckets (bucket, n) values (new.balance >> 8, 1)
+            on conflict (bucket) do update set n = rank_buckets.n + 1;
         end if;
         return null;
       end $$`.execute(db);
@@ -65,9 +83,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   const plus = sql`insert into rank_counts (balance, n) values (new.balance, 1) on conflict (balance) do update set n = n + 1;`;
   const minus = sql`update rank_counts set n = n - 1 where balance = old.balance;`;
-  await sql`create trigger users_rank_insert after insert on users begin ${plus} end`.execute(db);
-  await sql`create trigger users_rank_delete after delete on users begin ${minus} end`.execute(db);
-  await sql`create trigger users_rank_update after update of balance on users when old.balance <> new.balance begin ${minus} ${plus} end`.execute(db);
+  const bucketPlus = sql`insert into rank_buckets (bucket, n) values (new.balance >> 8, 1) on conflict (bucket) do update set n = n + 1;`;
+  const bucketMinus = sql`update rank_buckets set n = n - 1 where bucket = old.balance >> 8;`;
+  // on an update, the bands move only when the balance leaves its band
+  const movedPlus = sql`insert into rank_buckets (bucket, n) select new.balance >> 8, 1 where (old.balance >> 8) <> (new.balance >> 8)
+                        on conflict (bucket) do update set n = n + 1;`;
+  const movedMinus = sql`update rank_buckets set n = n - 1 where bucket = old.balance >> 8 and (old.balance >> 8) <> (new.balance >> 8);`;
+  await sql`create trigger users_rank_insert after insert on users begin ${plus} ${bucketPlus} end`.execute(db);
+  await sql`create trigger users_rank_delete after delete on users begin ${minus} ${bucketMinus} end`.execute(db);
+  await sql`create trigger users_rank_update after update of balance on users when old.balance <> new.balance
+            begin ${minus} ${plus} ${movedMinus} ${movedPlus} end`.execute(db);
   const bump = sql`insert into settings (name, value) values ('content.version', '1')
                    on conflict (name) do update set value = cast(cast(value as integer) + 1 as text);`;
   for (const t of CONTENT_TABLES)
@@ -92,5 +117,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     for (const t of CONTENT_TABLES) for (const op of ['insert', 'update', 'delete']) await sql`drop trigger ${sql.raw(`${t}_content_${op}`)}`.execute(db);
     for (const n of ['insert', 'delete', 'update']) await sql`drop trigger ${sql.raw(`users_rank_${n}`)}`.execute(db);
   }
+  await db.schema.dropTable('rank_buckets').execute();
   await db.schema.dropTable('rank_counts').execute();
 }
