@@ -22,6 +22,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // pictures stay files: inlined, every 2x and 3x variant would ride in the script, while the
+    // screen fetches only the density it shows
+    assetsInlineLimit: 0,
   },
   server: {
     proxy: {

@@ -9,30 +9,72 @@ import TabIcon from './TabIcon';
 import { navigationRef } from './navigation';
 import { tabBarScenes, tabScenes, type TabName } from './sceneTable';
 
+// The first screen comes with the first script; every other scene is a script of its own, fetched
+// once the first screen is up, so start-up does not wait for the code of screens not yet shown.
 import GuidePage from './account/GuidePage';
-import Login from './account/Login';
-import Reg from './account/Reg';
-import LostPsw from './account/LostPsw';
-import RepeatPsw from './account/RepeatPsw';
-import BindPhone from './account/BindPhone';
-import Home_index from './study/Home_index';
-import Home_link from './study/Home_link';
-import Home_special from './study/Home_special';
-import Home_knowledge from './study/Home_knowledge';
-import Home_work from './practice/Home_work';
-import Home_wcControl from './practice/Home_wcControl';
-import Home_wcWorkControl from './practice/Home_wcWorkControl';
-import Find_index from './discover/Find_index';
-import Find_rank from './discover/Find_rank';
-import Mine_index from './me/Mine_index';
-import Mine_changeUserInfo from './me/Mine_changeUserInfo';
-import Mine_changeSchool from './me/Mine_changeSchool';
-import Mine_feedback from './me/Mine_feedback';
-import Mine_prictice from './me/Mine_prictice';
-import Mine_contantCustomer from './me/Mine_contantCustomer';
-import Mine_integralDetail from './me/Mine_integralDetail';
 
-const components: Record<string, React.ComponentType<any>> = {
+type SceneModule = { default: React.ComponentType<any> };
+
+/**
+ * A scene whose code loads on demand. Until its script is there it shows a blank page; a scene
+ * opened after that renders at once, as if it had been imported with the rest.
+ */
+function lazyScene(load: () => Promise<SceneModule>) {
+  let Loaded: React.ComponentType<any> | null = null;
+  let loading: Promise<SceneModule> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (m) => {
+        Loaded = m.default;
+        return m;
+      },
+      (err) => {
+        loading = null; // tried again when the scene opens next
+        throw err;
+      },
+    ));
+  function Scene(props: any) {
+    // decided once per mount, so a screen never remounts when its script arrives
+    const [ready] = React.useState(() => Loaded);
+    const [Deferred] = React.useState(() => (ready ? null : React.lazy(start)));
+    if (ready) return React.createElement(ready, props);
+    if (!Deferred) return null;
+    return (
+      <React.Suspense fallback={<View style={blankStyle} />}>
+        <Deferred {...props} />
+      </React.Suspense>
+    );
+  }
+  Scene.preload = start;
+  return Scene;
+}
+
+const blankStyle = { flex: 1, backgroundColor: '#fff' };
+
+const Login = lazyScene(() => import('./account/Login'));
+const Reg = lazyScene(() => import('./account/Reg'));
+const LostPsw = lazyScene(() => import('./account/LostPsw'));
+const RepeatPsw = lazyScene(() => import('./account/RepeatPsw'));
+const BindPhone = lazyScene(() => import('./account/BindPhone'));
+const Home_index = lazyScene(() => import('./study/Home_index'));
+const Home_link = lazyScene(() => import('./study/Home_link'));
+const Home_special = lazyScene(() => import('./study/Home_special'));
+const Home_knowledge = lazyScene(() => import('./study/Home_knowledge'));
+const Home_work = lazyScene(() => import('./practice/Home_work'));
+const Home_wcControl = lazyScene(() => import('./practice/Home_wcControl'));
+const Home_wcWorkControl = lazyScene(() => import('./practice/Home_wcWorkControl'));
+const Find_index = lazyScene(() => import('./discover/Find_index'));
+const Find_rank = lazyScene(() => import('./discover/Find_rank'));
+const Mine_index = lazyScene(() => import('./me/Mine_index'));
+const Mine_changeUserInfo = lazyScene(() => import('./me/Mine_changeUserInfo'));
+const Mine_changeSchool = lazyScene(() => import('./me/Mine_changeSchool'));
+const Mine_feedback = lazyScene(() => import('./me/Mine_feedback'));
+const Mine_prictice = lazyScene(() => import('./me/Mine_prictice'));
+const Mine_contantCustomer = lazyScene(() => import('./me/Mine_contantCustomer'));
+const Mine_integralDetail = lazyScene(() => import('./me/Mine_integralDetail'));
+
+const deferred = [Login, Reg, LostPsw, RepeatPsw, BindPhone];
+const components: Record<string, ReturnType<typeof lazyScene>> = {
   Home_index,
   Home_link,
   Home_special,
@@ -50,6 +92,11 @@ const components: Record<string, React.ComponentType<any>> = {
   Mine_contantCustomer,
   Mine_integralDetail,
 };
+
+/** Fetches the scripts of every scene; resolves when all are there. */
+export function preloadScenes(): Promise<unknown> {
+  return Promise.all([...deferred, ...Object.values(components)].map((s) => s.preload()));
+}
 
 // Transitions slide horizontally; tests switch them off so screens appear at once.
 const animated = (import.meta as any).env?.MODE !== 'test';
@@ -140,6 +187,12 @@ function MainTabs() {
 }
 
 export function ScreenMap() {
+  React.useEffect(() => {
+    // after the first screen is up
+    preloadScenes().catch(() => {
+      /* a scene whose script failed loads again when opened */
+    });
+  }, []);
   return (
     <NavigationContainer ref={navigationRef}>
       <Root.Navigator initialRouteName="GuidePage" screenOptions={stackOptions}>

@@ -5,6 +5,7 @@
 //   --workers: the service as that many processes on one port (bench/cluster.ts) besides one
 //   npm run bench -- --growth      9, 10 and 18 at 10k, 100k and 1M students, side by side
 //   npm run bench -- --seed-only   make the seeded databases and stop
+//   npm run bench -- --app-only    only the bundle sizes
 // PostgreSQL too when DATABASE_URL_PG is set (a schema of its own is seeded there, once).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -38,6 +39,7 @@ const { values: args } = parseArgs({
     growth: { type: 'boolean', default: false },
     'seed-only': { type: 'boolean', default: false },
     'skip-app': { type: 'boolean', default: false },
+    'app-only': { type: 'boolean', default: false },
     'sqlite-only': { type: 'boolean', default: false },
     only: { type: 'string' },
     workers: { type: 'string', default: '1' },
@@ -93,6 +95,15 @@ async function bundleSizes(): Promise<{ app: number; floor: number; appFirst: nu
   return { app: sum(jsFiles(appOut)), floor: Math.max(floorFirst, sum(jsFiles(floorOut))), appFirst: firstLoad(appOut) };
 }
 
+async function reportBundle() {
+  const b = await bundleSizes();
+  console.log(
+    `bundle (JS, gzip): app ${(b.app / 1024).toFixed(0)} KiB in all, ${(b.appFirst / 1024).toFixed(0)} KiB on first load; ` +
+      `floor ${(b.floor / 1024).toFixed(0)} KiB; ratio ${(b.app / b.floor).toFixed(2)} (first load ${(b.appFirst / b.floor).toFixed(2)})`,
+  );
+  return b;
+}
+
 async function table() {
   const users = Number(args.users);
   const answers = Number(args.answers ?? users * 10);
@@ -125,14 +136,7 @@ async function table() {
   printTable(rows);
   console.log(`\n${users} students, ${answers} answers, ${duration} s per run`);
   console.log(Object.entries(extra).map(([k, v]) => `${k}: ${v}`).join('\n'));
-  if (!args['skip-app']) {
-    const b = await bundleSizes();
-    extra.bundleGzipBytes = b;
-    console.log(
-      `bundle (JS, gzip): app ${(b.app / 1024).toFixed(0)} KiB in all, ${(b.appFirst / 1024).toFixed(0)} KiB on first load; ` +
-        `floor ${(b.floor / 1024).toFixed(0)} KiB; ratio ${(b.app / b.floor).toFixed(2)} (first load ${(b.appFirst / b.floor).toFixed(2)})`,
-    );
-  }
+  if (!args['skip-app']) extra.bundleGzipBytes = await reportBundle();
   console.log(`\nwritten ${writeResult('bench', { users, answers, duration, rows, extra })}`);
 }
 
@@ -170,7 +174,10 @@ async function growth() {
 }
 
 async function main() {
-  if (args['seed-only']) {
+  if (args['app-only']) {
+    const b = await reportBundle();
+    console.log(`\nwritten ${writeResult('bundle', b)}`);
+  } else if (args['seed-only']) {
     const sizes = args.growth ? GROWTH : [Number(args.users)];
     for (const kind of kinds) for (const u of sizes) await prepareDb(kind, u, args.growth ? u * 10 : Number(args.answers ?? u * 10));
   } else if (args.growth) await growth();
