@@ -48,11 +48,20 @@ let passed = 0;
 let failedTests = 0;
 let skipped = 0;
 let onPg = 0;
+// every service test that passed on SQLite must have passed on PostgreSQL under the same name
+const passedOn = { sqlite: new Set(), pg: new Set() };
 for (const f of fs.readdirSync(reportDir)) {
   try {
     const r = JSON.parse(fs.readFileSync(path.join(reportDir, f), 'utf8'));
     for (const file of r.testResults ?? [])
-      for (const t of file.assertionResults ?? []) if (t.status === 'passed' && /\bpg\b/.test((t.ancestorTitles ?? []).join(' '))) onPg++;
+      for (const t of file.assertionResults ?? []) {
+        const titles = (t.ancestorTitles ?? []).join(' > ');
+        if (t.status === 'passed' && /\bpg\b/.test(titles)) onPg++;
+        for (const kind of ['sqlite', 'pg']) {
+          const re = new RegExp(`\\b${kind}\\b`, 'g');
+          if (t.status === 'passed' && re.test(titles)) passedOn[kind].add(`${path.relative(ROOT, file.name)} > ${titles.replace(re, '<db>')} > ${t.title}`);
+        }
+      }
     passed += r.numPassedTests ?? 0;
     failedTests += r.numFailedTests ?? 0;
     skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
@@ -62,7 +71,12 @@ for (const f of fs.readdirSync(reportDir)) {
 }
 fs.rmSync(reportDir, { recursive: true, force: true });
 if (process.env.DATABASE_URL_PG) console.log(`service tests passed on PostgreSQL: ${onPg}`);
-const pgMissing = !!process.env.DATABASE_URL_PG && !only && onPg === 0;
-if (pgMissing) console.error('DATABASE_URL_PG is set but no service test ran on PostgreSQL');
+const notOnPg = [...passedOn.sqlite].filter((t) => !passedOn.pg.has(t));
+const pgMissing = !!process.env.DATABASE_URL_PG && !only && (onPg === 0 || notOnPg.length > 0);
+if (process.env.DATABASE_URL_PG && !only && onPg === 0) console.error('DATABASE_URL_PG is set but no service test ran on PostgreSQL');
+if (process.env.DATABASE_URL_PG && !only && notOnPg.length > 0) {
+  console.error(`${notOnPg.length} service test(s) passed on SQLite but not on PostgreSQL:`);
+  for (const t of notOnPg.slice(0, 20)) console.error('  ' + t);
+}
 console.log(`\n${passed} passed, ${failedTests} failed, ${skipped} skipped`);
 process.exit(failed || failedTests || pgMissing ? 1 : 0);

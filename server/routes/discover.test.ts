@@ -247,10 +247,19 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
     expect(await ts.post(RANK, body, me.key)).toEqual({ status: 'NG', msg: '请求参数有误' });
   });
 
-  it.runIf(kind === 'sqlite')('counts places over the users_rank index, not the table', async () => {
+  it('counts places over the users_rank index, not the table', async () => {
     const q = ts.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('balance', '>', 5).compile();
-    const plan = await sql.raw<{ detail: string }>('explain query plan ' + q.sql.replace('?', '5')).execute(ts.db);
-    expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(/USING COVERING INDEX users_rank/);
+    if (kind === 'sqlite') {
+      const plan = await sql.raw<{ detail: string }>('explain query plan ' + q.sql.replace('?', '5')).execute(ts.db);
+      expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(/USING COVERING INDEX users_rank/);
+      return;
+    }
+    // a table this small would be read whole; what matters is that the index can serve the count
+    const plan = await ts.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      return sql.raw<{ 'QUERY PLAN': string }>('explain ' + q.sql.replace('$1', '5')).execute(trx);
+    });
+    expect(plan.rows.map((r) => r['QUERY PLAN']).join(' '), 'the plan').toMatch(/Index (Only )?Scan using users_rank|Bitmap Index Scan on users_rank/);
   });
 });
 
