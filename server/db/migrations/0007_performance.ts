@@ -44,31 +44,37 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`insert into rank_buckets (bucket, n) select balance >> 8, count(*) from users group by balance >> 8`.execute(db);
 
   if (pg) {
+    // statement-level, over the transition tables: a statement writing many students moves each
+    // count once, instead of rewriting the same few rows once per student (which PostgreSQL's row
+    // versions make slower with every rewrite inside one transaction)
+    const gone = (rows: string) => sql`
+      update rank_counts r set n = r.n - d.k from (select b0, count(*) as k from ${sql.raw(rows)} group by b0) d where r.balance = d.b0;
+      update rank_buckets r set n = r.n - d.k from (select b0 >> 8 as b, count(*) as k from ${sql.raw(rows)} where band_moved group by 1) d where r.bucket = d.b;`;
+    const come = (rows: string) => sql`
+      insert into rank_counts (balance, n) select b1, count(*) from ${sql.raw(rows)} group by b1
+        on conflict (balance) do update set n = rank_counts.n + excluded.n;
+      insert into rank_buckets (bucket, n) select b1 >> 8, count(*) from ${sql.raw(rows)} where band_moved group by 1
+        on conflict (bucket) do update set n = rank_buckets.n + excluded.n;`;
+    const moved = `(select o.balance as b0, n.balance as b1, (o.balance >> 8) <> (n.balance >> 8) as band_moved
+                    from old_rows o join new_rows n on n.id = o.id where o.balance <> n.balance) m`;
     await sql`create function rank_counts_follow() returns trigger language plpgsql as $$
       begin
-        if tg_op in ('UPDATE', 'DELETE') then
-          update rank_counts set n = n - 1 where balance = old.balance;
-        end if;
-        if tg_op in ('UPDATE', 'INSERT') then
-          insert into rank_counts (balance, n) values (new.balance, 1)
-            on conflict (balance) do update set n = rank_counts.n + 1;
-        end if;
-        if tg_op = 'UPDATE' and (old.balance >> 8) = (new.balance >> 8) then
-          return null;
-        end if;
-        if tg_op in ('UPDATE', 'DELETE') then
-          update rank_buckets set n = n - 1 where bucket = old.balance >> 8;
-        end if;
-        if tg_op in ('UPDATE', 'INSERT') then
-          insert into rank_buckets (bucket, n) values (new.balance >> 8, 1)
-            on conflict (bucket) do update set n = rank_buckets.n + 1;
+        if tg_op = 'INSERT' then
+          ${come('(select balance as b1, true as band_moved from new_rows) m')}
+        elsif tg_op = 'DELETE' then
+          ${gone('(select balance as b0, true as band_moved from old_rows) m')}
+        else
+          ${gone(moved)}
+          ${come(moved)}
         end if;
         return null;
       end $$`.execute(db);
-    await sql`create trigger users_rank_insert after insert on users for each row execute function rank_counts_follow()`.execute(db);
-    await sql`create trigger users_rank_delete after delete on users for each row execute function rank_counts_follow()`.execute(db);
-    await sql`create trigger users_rank_update after update of balance on users for each row
-              when (old.balance is distinct from new.balance) execute function rank_counts_follow()`.execute(db);
+    await sql`create trigger users_rank_insert after insert on users referencing new table as new_rows
+              for each statement execute function rank_counts_follow()`.execute(db);
+    await sql`create trigger users_rank_delete after delete on users referencing old table as old_rows
+              for each statement execute function rank_counts_follow()`.execute(db);
+    await sql`create trigger users_rank_update after update on users referencing old table as old_rows new table as new_rows
+              for each statement execute function rank_counts_follow()`.execute(db);
     await sql`create function content_version_bump() returns trigger language plpgsql as $$
       begin
         insert into settings (name, value) values ('content.version', '1')
