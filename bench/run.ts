@@ -3,7 +3,7 @@
 //   npm run bench -- [--users 100000 --answers 1000000] [--duration 5] [--connections 1,16,64]
 //                    [--only NAME] [--skip-app] [--sqlite-only] [--workers 1,8]
 //   --workers: the service as that many processes on one port (bench/cluster.ts) besides one
-//   npm run bench -- --growth      9, 10 and 18 at 10k, 100k and 1M students, side by side
+//   npm run bench -- --growth      9, 10, 16 and 18 at 10k, 100k and 1M students, side by side
 //   npm run bench -- --seed-only   make the seeded databases and stop
 //   npm run bench -- --app-only    only the bundle sizes
 // PostgreSQL too when DATABASE_URL_PG is set (a schema of its own is seeded there, once).
@@ -144,7 +144,8 @@ const GROWTH = [10_000, 100_000, 1_000_000];
 
 async function growth() {
   const conn = 16;
-  const names = ['9', '10', '18'];
+  // 16 too: its ranking preview has a latency target on a million students
+  const names = ['9', '10', '16', '18'];
   const result: Record<string, Record<string, { reqPerSec: number; p99: number; medianMs: number }>> = {};
   for (const kind of kinds) {
     for (const users of GROWTH) {
