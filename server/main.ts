@@ -20,12 +20,23 @@ async function main(argv: string[]): Promise<number> {
     if (cmd === 'serve') {
       await seed(db, config);
       const app = await buildApp({ config, db, dbKind: kind });
+      // the database closes only after the last request in flight has answered
+      let inFlight = 0;
+      app.addHook('onRequest', (_req, _reply, done) => {
+        inFlight++;
+        done();
+      });
+      app.addHook('onResponse', (_req, _reply, done) => {
+        inFlight--;
+        done();
+      });
       let stopping = false;
       const stop = async (signal: string) => {
         if (stopping) return;
         stopping = true;
         app.log.info(`${signal}: finishing requests in flight`);
         await app.close();
+        for (let waited = 0; inFlight > 0 && waited < 10_000; waited += 20) await new Promise((r) => setTimeout(r, 20));
         await close();
         process.exit(0);
       };
