@@ -23,8 +23,16 @@ export const OptionSchema = Type.Object(
   { additionalProperties: false },
 );
 
+/** Difficulty, easiest first; a problem without one is 基础. */
+export const LEVELS = ['基础', '中档', '提高'] as const;
+export const DEFAULT_LEVEL = LEVELS[0];
+export const LevelSchema = Type.Union([Type.Literal('基础'), Type.Literal('中档'), Type.Literal('提高')]);
+
 const problemHead = {
   key: KeySchema,
+  level: Type.Optional(LevelSchema),
+  /** key of a passage of the same knowledge point, shown above the stem */
+  passage: Type.Optional(KeySchema),
   stem: MarkupSchema,
   solution: MarkupSchema,
 };
@@ -56,6 +64,8 @@ export const BlankGroupSchema = Type.Object(
     count: Type.Integer({ minimum: 1, maximum: 20 }),
     /** count 1: acceptable alternatives; count k > 1: exactly k answers, in any order */
     answers: Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1 }),
+    /** letters match whatever their case */
+    ignoreCase: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );
@@ -71,10 +81,21 @@ export const FillProblemSchema = Type.Object(
 
 export const ProblemSchema = Type.Union([SingleProblemSchema, MultipleProblemSchema, FillProblemSchema]);
 
+/** A text several problems of one knowledge point share (a reading passage, a cloze text). */
+export const PassageSchema = Type.Object(
+  {
+    key: KeySchema,
+    title: Type.Optional(Type.String({ minLength: 1, pattern: '\\S', maxLength: 200 })),
+    text: MarkupSchema,
+  },
+  { additionalProperties: false },
+);
+
 export const PointSchema = Type.Object(
   {
     key: KeySchema,
     name: Type.String({ minLength: 1, pattern: '\\S', maxLength: 100 }),
+    passages: Type.Optional(Type.Array(PassageSchema, { minItems: 1 })),
     problems: Type.Array(ProblemSchema, { minItems: 1 }),
   },
   { additionalProperties: false },
@@ -110,6 +131,13 @@ export type BlankGroup = Static<typeof BlankGroupSchema>;
 export type FillProblem = Static<typeof FillProblemSchema>;
 export type Problem = Static<typeof ProblemSchema>;
 export type ProblemKind = Problem['kind'];
+export type Level = Static<typeof LevelSchema>;
+export type Passage = Static<typeof PassageSchema>;
+/**
+ * A problem as the database holds it (the `data` column): its level always set, and the passage it
+ * names carried along, so that one row renders the whole page.
+ */
+export type InstalledProblem = Problem & { level: Level; passageBody?: Passage };
 export type Point = Static<typeof PointSchema>;
 export type Topic = Static<typeof TopicSchema>;
 export type Subject = Static<typeof SubjectSchema>;

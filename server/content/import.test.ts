@@ -38,4 +38,41 @@ describe.each(dbKinds)('bank import on %s', (kind) => {
     const point = await ts.db.selectFrom('points').select('name').where('key', '=', firstPoint.key).executeTakeFirstOrThrow();
     expect(point.name).toBe('改过的名字');
   });
+
+  it('stores each problem with its level (基础 when absent) and the passage it names', async () => {
+    const passage = { key: 'story', title: '短文', text: '从前有座山。' };
+    const problem = (key: string, extra: object) => ({
+      key,
+      kind: 'single' as const,
+      stem: '选（　）',
+      options: [
+        { value: 'A', text: '甲' },
+        { value: 'B', text: '乙' },
+      ],
+      answer: 'A',
+      solution: '甲。',
+      ...extra,
+    });
+    const bank: Bank = {
+      subjects: [
+        {
+          sid: 3,
+          name: '语文',
+          topics: [
+            {
+              key: 'imp-t',
+              name: '阅读',
+              points: [{ key: 'imp-p', name: '现代文', passages: [passage], problems: [problem('imp-1', { passage: 'story', level: '提高' }), problem('imp-2', {})] }],
+            },
+          ],
+        },
+      ],
+    };
+    await importBank(ts.db, bank);
+    const rows = await ts.db.selectFrom('problems').select(['key', 'data']).where('key', 'in', ['imp-1', 'imp-2']).orderBy('key').execute();
+    const data = rows.map((r) => JSON.parse(r.data));
+    expect(data[0]).toMatchObject({ level: '提高', passage: 'story', passageBody: passage });
+    expect(data[1].level).toBe('基础');
+    expect(data[1].passageBody).toBeUndefined();
+  });
 });

@@ -3,7 +3,7 @@
 // deactivated, never deleted, so students' answers stay attached.
 import type { DB } from '../db/index.ts';
 import { inTransaction } from '../db/index.ts';
-import { PTYPE, type Bank } from './format.ts';
+import { DEFAULT_LEVEL, PTYPE, type Bank, type InstalledProblem, type Point, type Problem } from './format.ts';
 import { loadSeedBank } from './validate.ts';
 
 export interface ImportCounts {
@@ -40,6 +40,16 @@ async function upsert<T extends 'topics' | 'points' | 'problems'>(
   return Number(row.id);
 }
 
+/** The `data` column of a problem: level filled in, its passage carried along. */
+export function installedProblem(problem: Problem, point: Point): InstalledProblem {
+  const installed: InstalledProblem = { ...problem, level: problem.level ?? DEFAULT_LEVEL };
+  if (problem.passage !== undefined) {
+    const passage = point.passages?.find((p) => p.key === problem.passage);
+    if (passage) installed.passageBody = passage;
+  }
+  return installed;
+}
+
 /**
  * Imports the subjects of `bank`. Only the subjects the bank holds are touched: a file with one
  * subject leaves the others as they are.
@@ -74,7 +84,7 @@ export async function importBank(db: DB, bank: Bank): Promise<ImportCounts> {
               sid: subject.sid,
               ord: qi,
               ptype: PTYPE[problem.kind],
-              data: JSON.stringify(problem),
+              data: JSON.stringify(installedProblem(problem, point)),
             });
             seen.problems.push(id);
             counts.problems++;

@@ -152,3 +152,16 @@ describe('problem page', () => {
     expect(document.querySelector('.solution .answer')?.textContent).toBe('第1、2空：2、-3（顺序不限）第3空：5');
   });
 });
+
+describe('passages', () => {
+  it('shows the passage, title and text, above the stem', () => {
+    const html = renderProblemPage({ ...single, level: '基础', passage: 'p', passageBody: { key: 'p', title: '春 & 秋', text: '第一段 $x^2$。\n\n第二段。' } });
+    const { document } = loadPage(html);
+    const passage = document.querySelector('.passage');
+    expect(passage?.querySelector('.passage-title')?.textContent).toBe('春 & 秋');
+    expect(passage?.querySelectorAll('.passage-text p')).toHaveLength(2);
+    expect(passage?.querySelector('.katex')).not.toBeNull();
+    expect(passage?.compareDocumentPosition(document.querySelector('.stem')!)).toBe(4); // stem follows
+    expect(document.getElementsByTagName('input')).toHaveLength(single.options.length);
+  });
+});

@@ -5,7 +5,7 @@
 // `correct`, `nor`. Everything else here is presentation.
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import type { FillProblem, Problem } from './format.ts';
+import type { FillProblem, InstalledProblem, Passage, Problem } from './format.ts';
 import { escapeHtml, MEDIA_URL_PREFIX, renderMarkup, type MarkupOptions } from './markup.ts';
 import { pageData, type PageVariables } from './answers.ts';
 
@@ -113,6 +113,9 @@ body{margin:0;padding:14px 16px 20px;background:#fff;color:#333;font:16px/1.65 -
 p{margin:0 0 .5em}p:last-child{margin-bottom:0}
 .tag{display:inline-block;margin-bottom:8px;padding:0 8px;border-radius:4px;background:${right};color:#fff;font-size:12px;line-height:22px}
 .stem{margin-bottom:16px}
+.passage{margin-bottom:14px;padding:10px 12px;border-radius:8px;background:#f7f8fa}
+.passage-title{margin:0 0 6px;font-size:16px;line-height:1.5;font-weight:600;text-align:center}
+.passage-text p{margin-bottom:.6em}
 .pic{max-width:100%;height:auto;vertical-align:middle}
 .katex{font-size:1.1em}
 .nobr{white-space:nowrap}
@@ -145,15 +148,22 @@ ${revealed('.solution-wait')}{display:none}
 `;
 }
 
+function passageHtml(passage: Passage, base: MarkupOptions, where: string, count: { formulas: number }): string {
+  const title = passage.title !== undefined ? `<h2 class="passage-title">${escapeHtml(passage.title)}</h2>` : '';
+  const text = markup(passage.text, base, `${where} passage ${passage.key}`, count);
+  return `<section class="passage">${title}<div class="passage-text">${text}</div></section>`;
+}
+
 /**
  * The complete page of one problem. Throws on markup that does not render, which a validated
  * bank never holds.
  */
-export function renderProblemPage(problem: Problem, options: RenderOptions = {}): string {
+export function renderProblemPage(problem: Problem | InstalledProblem, options: RenderOptions = {}): string {
   const mediaUrlPrefix = options.mediaUrlPrefix ?? MEDIA_URL_PREFIX;
   const count = { formulas: 0 };
   const base: MarkupOptions = { mediaUrlPrefix };
   const where = `problem ${problem.key}`;
+  const passage = 'passageBody' in problem && problem.passageBody ? passageHtml(problem.passageBody, base, where, count) : '';
 
   let body: string;
   let answerHtml: string;
@@ -202,7 +212,7 @@ ${pageVariablesScript(pageData(problem).vars)}
 </head>
 <body class="kind-${problem.kind}">
 <div class="tag">${kindName}</div>
-${body}
+${passage}${body}
 <section class="solution-box"><div class="solution-wait">作答后显示解析</div><div class="solution"><h2>解析</h2>${answerHtml}<div class="solution-text">${solution}</div></div></section>
 </body>
 </html>

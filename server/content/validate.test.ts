@@ -62,12 +62,33 @@ function bank(problems: Json[], subject: Json = {}): Json {
   };
 }
 
+function withPassages(problems: Json[], passages: Json[]): Json {
+  const b = bank(problems);
+  const point = ((((b.subjects as Json[])[0] as Json).topics as Json[])[0] as Json).points as Json[];
+  point[0] = { key: 'math-p', name: '正数和负数', passages, problems };
+  return b;
+}
+
 const at = (problem: string, field: string) => `subject 0 / topic math-t / point math-p / problem ${problem}, field ${field}: `;
 
 describe('validateBank', () => {
   it('accepts a bank with each kind', () => {
     const result = validateBank(bank([single('q1'), multiple('q2'), fill('q3')]));
     expect(result).toEqual({ ok: true, bank: expect.anything() });
+  });
+
+  it('accepts levels, passages and ignoreCase', () => {
+    const result = validateBank(
+      withPassages(
+        [
+          single('q1', { level: '基础', passage: 'p1' }),
+          single('q2', { level: '中档', passage: 'p1' }),
+          fill('q3', { level: '提高', stem: '[__]', blanks: [{ count: 1, answers: ['Tom'], ignoreCase: true }] }),
+        ],
+        [{ key: 'p1', title: '短文', text: '第一段。\n\n第二段 $x$。' }],
+      ),
+    );
+    expect(result.ok ? [] : result.errors).toEqual([]);
   });
 
   // Each fixture breaks one rule; the error must say where (problem key and field) and what.
@@ -118,6 +139,33 @@ describe('validateBank', () => {
     ['key with capitals', bank([single('Q1')]), 'problem Q1, field key: ', /match/],
     ['unknown sid', bank([single('q1')], { sid: 7 }), 'subject 7, field sid: ', /unknown sid 7/],
     ['subject name not matching its sid', bank([single('q1')], { name: '物理' }), 'subject 0, field name: ', /must be "数学"/],
+    ['unknown level', bank([single('q1', { level: '困难' })]), at('q1', 'level'), /must be "基础", "中档", "提高"/],
+    ['ignoreCase that is no boolean', bank([fill('q1', { blanks: [{ count: 2, answers: ['2', '-3'], ignoreCase: 'yes' }] })]), at('q1', 'blanks[0].ignoreCase'), /boolean/i],
+    ['passage the point does not have', bank([single('q1', { passage: 'text-1' })]), at('q1', 'passage'), /no passage "text-1" in this knowledge point/],
+    [
+      'passage no problem names',
+      withPassages([single('q1', { passage: 'p1' })], [{ key: 'p1', text: '甲' }, { key: 'p2', text: '乙' }]),
+      'point math-p, field passages[1]: ',
+      /passage "p2" is named by no problem/,
+    ],
+    [
+      'problems of one passage apart',
+      withPassages([single('q1', { passage: 'p1' }), single('q2'), single('q3', { passage: 'p1' })], [{ key: 'p1', text: '甲' }]),
+      at('q3', 'passage'),
+      /must stand next to each other/,
+    ],
+    [
+      'passage text that does not typeset',
+      withPassages([single('q1', { passage: 'p1' })], [{ key: 'p1', title: '短文', text: '$\\fracc$' }]),
+      'point math-p, field passages[0].text: ',
+      /KaTeX parse error/,
+    ],
+    [
+      'duplicate passage key',
+      withPassages([single('q1', { passage: 'p1' })], [{ key: 'p1', text: '甲' }, { key: 'p1', text: '乙' }]),
+      'point math-p, field passages[1].key: ',
+      /duplicate passage key "p1"/,
+    ],
   ];
 
   it.each(cases)('refuses %s, saying where', (_name, json, location, message) => {
@@ -129,13 +177,13 @@ describe('validateBank', () => {
     expect(hit).toMatch(message);
   });
 
-  it('refuses a duplicate sid and duplicate topic and point keys', () => {
+  it('a subject given twice is one subject, but its topic and point keys must still differ', () => {
     const one = (bank([single('q1')]).subjects as Json[])[0] as Json;
     const two = { ...(bank([single('q2')]).subjects as Json[])[0] };
     const result = validateBank({ subjects: [one, two] });
     expect(result.ok).toBe(false);
     const errors = result.ok ? [] : result.errors;
-    expect(errors).toContainEqual(expect.stringMatching(/^subject 0, field sid: duplicate sid 0/));
+    expect(errors).not.toContainEqual(expect.stringMatching(/field sid/));
     expect(errors).toContainEqual(expect.stringMatching(/^subject 0 \/ topic math-t, field key: duplicate topic key/));
     expect(errors).toContainEqual(expect.stringMatching(/^subject 0 \/ topic math-t \/ point math-p, field key: duplicate point key/));
   });
@@ -195,6 +243,26 @@ describe('bank files', () => {
     writeFileSync(join(folder, '0-math.json'), JSON.stringify(math));
     const result = loadBankFolder(folder);
     expect(result.ok ? result.bank.subjects.map((s) => s.sid) : result.errors).toEqual([0, 1]);
+  });
+
+  it('a subject over several files is one subject, its topics in file-name order', () => {
+    const folder = mkdtempSync(join(dir, 'seed-'));
+    const part = (topic: string, problem: string) => ({
+      subjects: [{ sid: 0, name: '数学', topics: [{ key: topic, name: topic, points: [{ key: `${topic}-p`, name: '点', problems: [single(problem)] }] }] }],
+    });
+    writeFileSync(join(folder, '0-math-02-b.json'), JSON.stringify(part('math-b', 'b1')));
+    writeFileSync(join(folder, '0-math-01-a.json'), JSON.stringify(part('math-a', 'a1')));
+    writeFileSync(join(folder, '1-physics.json'), JSON.stringify(bank([single('p1')], { sid: 1, name: '物理', topics: [{ key: 'phys-t', name: '声', points: [{ key: 'phys-p', name: '声', problems: [single('p1')] }] }] })));
+    const result = loadBankFolder(folder);
+    expect(result.ok ? result.bank.subjects.map((s) => [s.sid, s.topics.map((t) => t.key)]) : result.errors).toEqual([
+      [0, ['math-a', 'math-b']],
+      [1, ['phys-t']],
+    ]);
+    writeFileSync(join(folder, '0-math-03-c.json'), JSON.stringify(part('math-c', 'a1')));
+    const dup = loadBankFolder(folder);
+    expect(dup.ok ? [] : dup.errors).toEqual([
+      expect.stringMatching(/^0-math-03-c\.json: subject 0 \/ topic math-c \/ point math-c-p \/ problem a1, field key: duplicate problem key "a1" .*already used at 0-math-01-a\.json/),
+    ]);
   });
 
   it('an empty folder is no bank', () => {

@@ -11,8 +11,10 @@ import {
   FillProblemSchema,
   MultipleProblemSchema,
   SingleProblemSchema,
+  LEVELS as LEVEL_NAMES,
   SUBJECT_NAMES,
   type Bank,
+  type Subject,
   type FillProblem,
   type MultipleProblem,
   type Problem,
@@ -121,6 +123,10 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
     // a missing property also fails its type; "Expected required property" says it all
     if (e.value === undefined && e.type !== ValueErrorType.ObjectRequiredProperty) continue;
     const path = pointerSegments(e.path);
+    if (e.type === ValueErrorType.Union && path.at(-1) === 'level') {
+      report(path, LEVEL_MESSAGE);
+      continue;
+    }
     if (e.type === ValueErrorType.Union && path.at(-2) === 'problems') {
       const kind = isRecord(e.value) ? e.value.kind : undefined;
       if (!isKind(kind)) {
@@ -129,7 +135,12 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
       }
       for (const inner of Value.Errors(VARIANTS[kind], e.value)) {
         if (inner.value === undefined && inner.type !== ValueErrorType.ObjectRequiredProperty) continue;
-        report([...path, ...pointerSegments(inner.path)], inner.message);
+        const innerPath = pointerSegments(inner.path);
+        if (inner.type === ValueErrorType.Union && innerPath.at(-1) === 'level') {
+          report([...path, ...innerPath], LEVEL_MESSAGE);
+          continue;
+        }
+        report([...path, ...innerPath], inner.message);
       }
       continue;
     }
@@ -137,7 +148,6 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
   }
 
   // Rules across fields, on every part whose shape is sound.
-  const firstSid = new Map<number, string>();
   const firstKey = { topic: new Map<string, string>(), point: new Map<string, string>(), problem: new Map<string, string>() };
   const claimKey = (level: keyof typeof firstKey, key: unknown, path: Segment[]) => {
     if (typeof key !== 'string' || key === '') return;
@@ -160,9 +170,6 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
       } else if (typeof name === 'string' && name !== expected) {
         report([...sPath, 'name'], `must be "${expected}" for sid ${sid}`);
       }
-      const earlier = firstSid.get(sid);
-      if (earlier !== undefined) report([...sPath, 'sid'], `duplicate sid ${sid} (already used at ${earlier})`);
-      else firstSid.set(sid, describe(root, sPath, origins));
     }
     list(subject, 'topics').forEach((topic, t) => {
       const tPath: Segment[] = [...sPath, 'topics', t];
@@ -172,18 +179,63 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
         const pPath: Segment[] = [...tPath, 'points', p];
         if (!isRecord(point)) return;
         claimKey('point', point.key, pPath);
+        const passages = checkPassages(point, (field, message) => report([...pPath, ...field], message), mediaDir);
+        let lastPassage: unknown;
         list(point, 'problems').forEach((problem, q) => {
           const qPath: Segment[] = [...pPath, 'problems', q];
           if (!isRecord(problem)) return;
           claimKey('problem', problem.key, qPath);
+          const named = problem.passage;
+          if (typeof named === 'string') {
+            const state = passages.get(named);
+            if (state === undefined) report([...qPath, 'passage'], `no passage "${named}" in this knowledge point`);
+            else if (state.used && lastPassage !== named) {
+              report([...qPath, 'passage'], `the problems of passage "${named}" must stand next to each other`);
+            } else state.used = true;
+          }
+          lastPassage = named;
           const kind = problem.kind;
           if (!isKind(kind) || !Value.Check(VARIANTS[kind], problem)) return;
           checkProblem(problem as Problem, (field, message) => report([...qPath, ...field], message), mediaDir);
+        });
+        passages.forEach((state, key) => {
+          if (!state.used) report([...pPath, 'passages', state.index], `passage "${key}" is named by no problem`);
         });
       });
     });
   });
   return errors;
+}
+
+const LEVEL_MESSAGE = `must be ${LEVEL_NAMES.map((l) => `"${l}"`).join(', ')} (or absent: ${LEVEL_NAMES[0]})`;
+
+/** The point's passages by key, their texts checked; `used` is set as problems name them. */
+function checkPassages(point: Record<string, unknown>, report: Reporter, mediaDir: string): Map<string, { index: number; used: boolean }> {
+  const passages = new Map<string, { index: number; used: boolean }>();
+  list(point, 'passages').forEach((passage, i) => {
+    if (!isRecord(passage)) return;
+    const { key, text } = passage;
+    if (typeof key === 'string' && key !== '') {
+      if (passages.has(key)) report(['passages', i, 'key'], `duplicate passage key "${key}" in this knowledge point`);
+      else passages.set(key, { index: i, used: false });
+    }
+    if (typeof text === 'string' && text.trim() !== '') checkMarkup(text, ['passages', i, 'text'], report, mediaDir);
+  });
+  return passages;
+}
+
+/**
+ * One bank from validated documents: subjects that share a sid (a subject spread over several files)
+ * become one, their topics in the order given. Subjects stand in order of first appearance.
+ */
+export function mergeSubjects(subjects: readonly Subject[]): Bank {
+  const bySid = new Map<number, Subject>();
+  for (const subject of subjects) {
+    const earlier = bySid.get(subject.sid);
+    if (earlier) earlier.topics.push(...subject.topics);
+    else bySid.set(subject.sid, { ...subject, topics: [...subject.topics] });
+  }
+  return { subjects: [...bySid.values()] };
 }
 
 const PARENT = { topic: 'subject', point: 'topic', problem: 'point' } as const;
@@ -282,7 +334,7 @@ function checkFill(problem: FillProblem, report: Reporter, mediaDir: string): vo
 export function validateBank(json: unknown, options: ValidateOptions = {}): BankResult {
   const origins: Origins = options.file !== undefined ? { file: options.file } : {};
   const errors = validateMerged(json, origins, options.mediaDir ?? MEDIA_DIR);
-  return errors.length > 0 ? { ok: false, errors } : { ok: true, bank: json as Bank };
+  return errors.length > 0 ? { ok: false, errors } : { ok: true, bank: mergeSubjects((json as Bank).subjects) };
 }
 
 function parseFile(path: string, label: string): { json: unknown } | { error: string } {
@@ -398,8 +450,9 @@ export function checkBankFile(path: string, options: Omit<ValidateOptions, 'file
 export type SeedResult = { ok: true; bank: Bank; files: string[] } | { ok: false; errors: string[] };
 
 /**
- * Loads every *.json of a folder (file-name order) as one bank. Keys and sids must be unique across
- * the files too; any error anywhere refuses the whole bank.
+ * Loads every *.json of a folder (file-name order) as one bank. A subject may span several files
+ * (the same sid and name: its topics follow in file order); keys must be unique across the files
+ * too; any error anywhere refuses the whole bank.
  */
 export function loadBankFolder(dir: string = SEED_DIR, options: Omit<ValidateOptions, 'file'> = {}): SeedResult {
   let files: string[];
@@ -438,7 +491,7 @@ export function loadBankFolder(dir: string = SEED_DIR, options: Omit<ValidateOpt
   const merged = { subjects };
   if (subjects.length > 0) errors.push(...validateMerged(merged, { bySubject: origins }, options.mediaDir ?? MEDIA_DIR));
   if (errors.length > 0) return { ok: false, errors };
-  return { ok: true, bank: merged as Bank, files: files.map((f) => basename(f)) };
+  return { ok: true, bank: mergeSubjects(subjects as Subject[]), files: files.map((f) => basename(f)) };
 }
 
 /** The seed bank shipped with the project. */
