@@ -3,12 +3,16 @@
 const env = (import.meta as any).env ?? {};
 const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080';
 const trim = (s: string) => s.replace(/\/+$/, '');
+/** a whole number of milliseconds above 0, else the default */
+const millis = (v: unknown, dflt: number) => (/^\d+$/.test(String(v ?? '')) && Number(v) > 0 ? Number(v) : dflt);
 
 export const config = {
   /** the back-end service: scheme and host, no trailing slash */
   serviceBase: trim(env.VITE_SERVICE_BASE || origin),
   /** the update server */
   updateBase: trim(env.VITE_UPDATE_BASE || origin),
+  /** how long the launch page waits for the update server before going on as if it had failed */
+  updateTimeoutMs: millis(env.VITE_UPDATE_TIMEOUT_MS, 5000),
   /** the picture server; ends with "/" */
   pictureBase: trim(env.VITE_PICTURE_BASE || origin + '/files') + '/',
   contact: {

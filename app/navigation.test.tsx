@@ -2,7 +2,7 @@ import React from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import BaseComponent from './net/BaseComponent';
-import { goBack, goBackWithRefresh, navigationRef, open, resetTo } from './navigation';
+import { backKeyDefault, goBack, goBackWithRefresh, navigationRef, open, resetTo } from './navigation';
 import { resetAlerts } from './platform/alert';
 import { ScreenMap } from './screens';
 import { makePx2dp, SCREEN_WIDTH, VERSION } from './settings';
@@ -82,6 +82,23 @@ describe('navigation vocabulary', () => {
     await flush();
     expect(top(stackOf('Find'))).toBe('Find_rank');
     expect(screen.queryByTestId('tabbar')).not.toBeNull();
+  });
+
+  it('the back key keeps the login page opened by the launch page, and closes the screens above it', async () => {
+    render(<ScreenMap />);
+    await flush();
+    const names = () => state().routes.map((r: any) => r.name);
+    act(() => open('Login'));
+    await flush();
+    act(() => open('Reg'));
+    await flush();
+    expect(names()).toEqual(['GuidePage', 'Login', 'Reg']);
+    act(() => backKeyDefault());
+    await flush();
+    expect(names()).toEqual(['GuidePage', 'Login']);
+    act(() => backKeyDefault());
+    await flush();
+    expect(names()).toEqual(['GuidePage', 'Login']);
   });
 
   it('go back with refresh gives isRefresh as new parameters every time', async () => {

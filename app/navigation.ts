@@ -90,7 +90,13 @@ export function goBackWithRefresh(): void {
   });
 }
 
-/** Default of the back key: close the top screen when there is one. */
+/**
+ * Default of the back key: close the top screen when there is one. The login page opened by the
+ * launch page stays: below it the launch page has done its work and would hold the student there.
+ */
 export function backKeyDefault(): void {
+  const root = rootState();
+  const i = root?.index ?? 0;
+  if (root && i >= 1 && root.routes[i].name === 'Login' && root.routes[i - 1].name === 'GuidePage') return;
   goBack();
 }

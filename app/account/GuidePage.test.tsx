@@ -1,3 +1,4 @@
+import net from 'node:net';
 import React from 'react';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -89,5 +90,34 @@ describe('launch page', () => {
     await settle();
     expect(topScene()).toBe('Login');
     expect(notices()).toEqual([]);
+  });
+
+  it('goes on as after a failure when the update server takes the check and never answers', async () => {
+    const sockets: net.Socket[] = [];
+    const hung = net.createServer((s) => void sockets.push(s));
+    await new Promise<void>((r) => hung.listen(0, '127.0.0.1', r));
+    const port = (hung.address() as net.AddressInfo).port;
+    const accepted = new Promise<void>((r) => hung.once('connection', () => r()));
+    config.updateBase = 'http://127.0.0.1:' + port;
+    try {
+      await launch();
+      await act(() => accepted);
+      await settle(50);
+      expect(config.updateTimeoutMs).toBe(5000);
+      act(() => vi.advanceTimersByTime(4999));
+      await settle();
+      expect(topScene()).toBe('GuidePage');
+      act(() => vi.advanceTimersByTime(1));
+      await settle();
+      act(() => vi.advanceTimersByTime(1999));
+      expect(topScene()).toBe('GuidePage');
+      act(() => vi.advanceTimersByTime(1));
+      await settle();
+      expect(rootRoutes().map((r) => r.name)).toEqual(['GuidePage', 'Login']);
+      expect(notices()).toEqual([]);
+    } finally {
+      sockets.forEach((s) => s.destroy());
+      hung.close();
+    }
   });
 });

@@ -21,30 +21,47 @@ export default class GuidePage extends BaseComponent {
     this._checkUpdate();
   }
 
-  /** Asks the update server for the newest version; every failure counts as "nothing newer". */
+  /**
+   * Asks the update server for the newest version; every failure counts as "nothing newer". A server
+   * that takes the request and never answers counts as failed after `config.updateTimeoutMs`.
+   */
   _checkUpdate(): void {
+    let over = false;
+    const once = (then: () => void) => {
+      if (over) return;
+      over = true;
+      this.clearTimer(timeout);
+      then();
+    };
+    const abort = typeof AbortController === 'function' ? new AbortController() : null;
+    const timeout = this.setTimer(() => {
+      abort?.abort();
+      once(() => this._routeOn(WAIT_MS));
+    }, config.updateTimeoutMs);
     globalThis
       .fetch(config.updateBase + messages.checkClient.path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify({ version: VERSION, localType: '23' }),
+        signal: abort?.signal,
       })
       .then((res) => res.text())
       .then(
-        (text) => {
-          let reply: any;
-          try {
-            reply = JSON.parse(text);
-          } catch {
-            return this._routeOn(WAIT_MS);
-          }
-          if (reply !== null && typeof reply === 'object' && isNewer(reply.version, VERSION)) {
-            showAlert('新版本发布', reply.desc == null ? '' : String(reply.desc), [{ text: '确定', onPress: () => this._routeOn(0) }]);
-          } else {
-            this._routeOn(WAIT_MS);
-          }
-        },
-        () => this._routeOn(WAIT_MS),
+        (text) =>
+          once(() => {
+            let reply: any;
+            try {
+              reply = JSON.parse(text);
+            } catch {
+              return this._routeOn(WAIT_MS);
+            }
+            if (reply !== null && typeof reply === 'object' && isNewer(reply.version, VERSION)) {
+              showAlert('新版本发布', reply.desc == null ? '' : String(reply.desc), [{ text: '确定', onPress: () => this._routeOn(0) }]);
+            } else {
+              this._routeOn(WAIT_MS);
+            }
+          }),
+        () => once(() => this._routeOn(WAIT_MS)),
       );
   }
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messages } from '../../protocol/index.ts';
+import { LOGGED_OUT, messages } from '../../protocol/index.ts';
 import { resetAlerts } from '../platform/alert';
 import { clearScreen, mountAt, notices, rootRoutes, settle, tap, topScene, type, until } from '../test/screen';
 import { sent, useService } from './test/kit';
@@ -72,15 +72,35 @@ describe('login page', () => {
     expect(localStorage.getItem('balance')).toBe('3');
   });
 
-  it('sends two logins for two quick taps', async () => {
+  it('sends one login for two quick taps; once the refusal is shown, a tap sends again', async () => {
     await svc.student({ username: 'sun', password: 'secret1' });
     await mountAt();
     type('login-username', 'sun');
     type('login-password', 'wrong-password');
     tap('login-submit');
     tap('login-submit');
-    await until(() => notices().length === 2, 'two refusals');
+    await until(() => notices().length === 1, 'the refusal');
+    await settle(50);
+    expect(notices()).toEqual(['用户名或密码错误']);
+    expect(await sent(svc, LOGIN)).toHaveLength(1);
+    act(() => resetAlerts());
+    tap('login-submit');
+    await until(() => notices().length === 1, 'the second refusal');
     expect(await sent(svc, LOGIN)).toHaveLength(2);
+  });
+
+  it('a double tap with the right password logs in once, and the stored key stays live', async () => {
+    await svc.student({ username: 'zhou', phone: '13811113333', password: 'secret1' });
+    await mountAt();
+    type('login-username', 'zhou');
+    type('login-password', 'secret1');
+    tap('login-submit');
+    tap('login-submit');
+    await until(() => topScene() === 'tabs', 'main screen');
+    await settle(50);
+    expect(await sent(svc, LOGIN)).toHaveLength(1);
+    const key = JSON.parse(localStorage.getItem('key')!);
+    expect(await svc.post(messages.getSubjectAndSpecial.path, undefined, key)).not.toBe(LOGGED_OUT);
   });
 
   it('opens registration and password recovery above itself', async () => {

@@ -15,26 +15,58 @@ interface State {
 
 export default class Login extends BaseComponent<{}, State> {
   state: State = { username: '', psw: '' };
+  /**
+   * A login on its way, or its reply being stored. A second login would replace the first one's
+   * session while the first reply is still being saved, leaving the app with a dead key.
+   */
+  private pending = false;
 
   _loginClick = (): void => {
+    if (this.pending) return;
     if (this.state.username === '') return notice('请输入手机号');
     if (this.state.psw === '') return notice('请输入密码');
     this._fetchData();
   };
 
   _fetchData(): void {
-    this.post(messages.login.path, { username: this.state.username, password: this.state.psw }, (reply) => {
-      if (reply.status === 'NG') return notice(reply.msg);
-      const phone = reply.data.phone;
-      if (phone === '' || phone === null || phone === undefined) this._sendToBindPhone(reply);
-      else this._saveAndNavigate(reply);
-    });
+    this.pending = true;
+    let storing = false;
+    this.post(
+      messages.login.path,
+      { username: this.state.username, password: this.state.psw },
+      (reply) => {
+        if (reply.status === 'NG') return notice(reply.msg);
+        const phone = reply.data.phone;
+        storing = true;
+        if (phone === '' || phone === null || phone === undefined) this._sendToBindPhone(reply);
+        else this._saveAndNavigate(reply);
+      },
+      () => {
+        if (!storing) this.pending = false;
+      },
+    );
   }
 
   /** user, then key, then balance, each after the one before was stored */
   _saveAll(reply: any, then: () => void): void {
-    this.save('user', JSON.stringify(reply), () =>
-      this.save('key', JSON.stringify(reply.data.key), () => this.save('balance', JSON.stringify(reply.data.balance), then)),
+    const stop = () => {
+      this.pending = false;
+    };
+    const last = () => {
+      stop();
+      then();
+    };
+    this.save(
+      'user',
+      JSON.stringify(reply),
+      () =>
+        this.save(
+          'key',
+          JSON.stringify(reply.data.key),
+          () => this.save('balance', JSON.stringify(reply.data.balance), last, stop),
+          stop,
+        ),
+      stop,
     );
   }
 

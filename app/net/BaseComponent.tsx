@@ -31,10 +31,11 @@ function deliver<T>(done: ((v: T) => void) | undefined, v: T): void {
 
 /** Store operations, shared by screens and by code that is not a screen. */
 export const storage = {
-  save(key: string, value: string, done?: (r: 0) => void): void {
+  /** `failed` runs when the store refuses the value; `done` does not run then */
+  save(key: string, value: string, done?: (r: 0) => void, failed?: () => void): void {
     store.setItem(key, value).then(
       () => deliver(done, 0 as const),
-      () => {},
+      () => deliver(failed, undefined),
     );
   },
   getValue(key: string, done: (v: any) => void): void {
@@ -114,19 +115,23 @@ function keyText(v: any): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-function request(path: string, body: unknown, signed: boolean, done: Continuation, failure: string): void {
+/** `finished` runs once the request is over, whatever its outcome, after the reply was handled */
+function request(path: string, body: unknown, signed: boolean, done: Continuation, failure: string, finished?: () => void): void {
   const go = (key: string | null) =>
-    send(path, body, key).then(
-      (text) => handleReply(text, done, failure),
-      () => notice(failure),
-    );
+    send(path, body, key)
+      .then(
+        (text) => handleReply(text, done, failure),
+        () => notice(failure),
+      )
+      .finally(() => deliver(finished, undefined));
   if (signed) storage.getValue('key', (v) => void go(keyText(v)));
   else void go(null);
 }
 
 /** Request operations, usable outside screens too. */
 export const requests = {
-  post: (path: string, body: unknown, done: Continuation) => request(path, body, false, done, NETWORK_FAILURE),
+  post: (path: string, body: unknown, done: Continuation, finished?: () => void) =>
+    request(path, body, false, done, NETWORK_FAILURE, finished),
   getMain: (path: string, done: Continuation) => request(path, undefined, true, done, NETWORK_FAILURE),
   fetch: (path: string, body: unknown, done: Continuation) => request(path, body, true, done, NETWORK_FAILURE),
   fetchPhoto: (path: string, body: unknown, done: Continuation) => request(path, body, true, done, PHOTO_FAILURE),
@@ -154,8 +159,8 @@ export default class BaseComponent<P = {}, S = {}> extends React.Component<Scree
   protected unmounted = false;
 
   // ---- store ----
-  save(key: string, value: string, done?: (r: 0) => void): void {
-    storage.save(key, value, done);
+  save(key: string, value: string, done?: (r: 0) => void, failed?: () => void): void {
+    storage.save(key, value, done, failed);
   }
   getValue(key: string, done: (v: any) => void): void {
     storage.getValue(key, done);
@@ -168,8 +173,8 @@ export default class BaseComponent<P = {}, S = {}> extends React.Component<Scree
   }
 
   // ---- requests ----
-  post(path: string, body: unknown, done: Continuation): void {
-    requests.post(path, body, done);
+  post(path: string, body: unknown, done: Continuation, finished?: () => void): void {
+    requests.post(path, body, done, finished);
   }
   getMain(path: string, done: Continuation): void {
     requests.getMain(path, done);
