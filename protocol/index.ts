@@ -311,4 +311,7 @@ export interface Replies {
 }
 
 export const LOGGED_OUT = '未登录状态';
+
+/** Seconds the code button counts down after a tap; the service takes the next code request by then. */
+export const CODE_COUNTDOWN_S = 59;
 export type Envelope<T> = { status: 'OK'; msg: string; data: T } | { status: 'NG'; msg: string; code?: unknown };

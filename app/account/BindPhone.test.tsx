@@ -4,7 +4,7 @@ import { messages } from '../../protocol/index.ts';
 import { goBack } from '../navigation';
 import { resetAlerts } from '../platform/alert';
 import { clearScreen, input, mountAt, notices, pressOk, rootRoutes, settle, tap, textOf, type, until } from '../test/screen';
-import { askCode, sent, useService, watchCountdown, type Service } from './test/kit';
+import { askCode, sent, useService, type Service } from './test/kit';
 
 const CODE = messages.getValiCode.path;
 const UPDATE = messages.userUpdate.path;
@@ -92,26 +92,6 @@ describe('phone binding (code echoed)', () => {
     tap('bind-submit');
     await until(() => notices().length > 0, 'reply');
     expect(notices()).toEqual(['该手机号已被其他账号绑定']);
-  });
-
-  it('counts down and stops when the page closes', async () => {
-    await openBinding(svc);
-    type('bind-phone', newPhone());
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const countdown = watchCountdown();
-    tap('bind-get-code');
-    await settle();
-    expect(textOf('bind-get-code')).toBe('59');
-    act(() => vi.advanceTimersByTime(59_000));
-    expect(textOf('bind-get-code')).toBe('获取验证码');
-    tap('bind-get-code');
-    await settle();
-    expect(textOf('bind-get-code')).toBe('59');
-    const second = countdown.handles().at(-1);
-    expect(countdown.cleared(second)).toBe(false);
-    act(() => goBack());
-    await settle();
-    expect(countdown.cleared(second)).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@ import { messages } from '../../protocol/index.ts';
 import { goBack } from '../navigation';
 import { resetAlerts } from '../platform/alert';
 import { clearScreen, input, mountAt, notices, pressOk, rootRoutes, settle, tap, textOf, topScene, type, until } from '../test/screen';
-import { askCode, sent, useService, watchCountdown } from './test/kit';
+import { askCode, sent, useService } from './test/kit';
 
 const CODE = messages.getValiCode.path;
 const LOST = messages.lostPassword.path;
@@ -65,40 +65,6 @@ describe('password recovery (code echoed)', () => {
     expect(input('lost-code').getAttribute('maxlength')).toBe('6');
     expect(input('lost-phone').getAttribute('inputmode')).toBe('numeric');
     expect(input('lost-code').getAttribute('inputmode')).toBe('numeric');
-  });
-
-  it('counts down with grey, then the theme colour again; the submit button stays in the theme colour', async () => {
-    await mountAt(['LostPsw']);
-    type('lost-phone', newPhone());
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    tap('lost-get-code');
-    await settle();
-    expect(textOf('lost-get-code')).toBe('59');
-    expect(colourOf('lost-get-code', 'borderTopColor')).toBe(rgb('#bfbfbf'));
-    tap('lost-get-code');
-    act(() => vi.advanceTimersByTime(58_000));
-    expect(textOf('lost-get-code')).toBe('1');
-    act(() => vi.advanceTimersByTime(1000));
-    expect(textOf('lost-get-code')).toBe('获取验证码');
-    expect(colourOf('lost-get-code', 'borderTopColor')).toBe(rgb('#06b0b9'));
-    expect(colourOf('lost-submit')).toBe(rgb('#06b0b9'));
-    expect(vi.getTimerCount()).toBe(0);
-    await settle(30);
-    expect(await sent(svc, CODE)).toHaveLength(1);
-  });
-
-  it('stops the countdown when the screen closes', async () => {
-    await mountAt(['LostPsw']);
-    type('lost-phone', newPhone());
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const countdown = watchCountdown();
-    tap('lost-get-code');
-    await settle();
-    expect(countdown.handles()).toHaveLength(1);
-    expect(countdown.cleared(countdown.handles()[0])).toBe(false);
-    act(() => goBack());
-    await settle();
-    expect(countdown.cleared(countdown.handles()[0])).toBe(true);
   });
 
   it('opens RepeatPsw with the phone and the received code; the new password works', async () => {

@@ -2,9 +2,10 @@
 // input, the code button and the submit button. They only show what they are given.
 import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
+import { CODE_COUNTDOWN_S } from '../../protocol/index.ts';
 
 export const GET_CODE = '获取验证码';
-export const COUNTDOWN_FROM = 59;
+export const COUNTDOWN_FROM = CODE_COUNTDOWN_S;
 export const THEME = '#06b0b9';
 export const GREY = '#bfbfbf';
 export const PALE = '#c0f9fb';

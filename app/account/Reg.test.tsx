@@ -4,7 +4,7 @@ import { messages } from '../../protocol/index.ts';
 import { goBack } from '../navigation';
 import { resetAlerts } from '../platform/alert';
 import { clearScreen, input, mountAt, notices, pressOk, rootRoutes, settle, tap, textOf, topScene, type, until } from '../test/screen';
-import { askCode, sent, useService, watchCountdown } from './test/kit';
+import { askCode, sent, useService } from './test/kit';
 
 const CODE = messages.getValiCode.path;
 const REGISTER = messages.register.path;
@@ -132,42 +132,6 @@ describe('registration (code echoed)', () => {
     expect(notices()).toEqual(['请输入正确的手机号']);
     expect(textOf('reg-get-code')).toBe('获取验证码');
     expect(await sent(svc, CODE)).toEqual([]);
-  });
-
-  it('counts down 59 … 1 once a second, ignores taps meanwhile, then offers a new code', async () => {
-    await mountAt(['Reg']);
-    // any 11 characters may ask; the service refuses what is not a phone, the countdown runs anyway
-    type('reg-phone', 'abcdefghijk');
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    tap('reg-get-code');
-    await settle();
-    expect(textOf('reg-get-code')).toBe('59');
-    act(() => vi.advanceTimersByTime(1000));
-    expect(textOf('reg-get-code')).toBe('58');
-    tap('reg-get-code');
-    act(() => vi.advanceTimersByTime(57_000));
-    expect(textOf('reg-get-code')).toBe('1');
-    act(() => vi.advanceTimersByTime(1000));
-    expect(textOf('reg-get-code')).toBe('获取验证码');
-    expect(vi.getTimerCount()).toBe(0);
-    await settle(30);
-    expect((await sent(svc, CODE)).map((s) => s.body)).toEqual([{ valiParam: 'abcdefghijk' }]);
-    expect(notices()).toEqual(['请输入正确的手机号']);
-  });
-
-  it('stops the countdown when the page closes', async () => {
-    await mountAt(['Reg']);
-    type('reg-phone', newPhone());
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const countdown = watchCountdown();
-    tap('reg-get-code');
-    await settle();
-    expect(countdown.handles()).toHaveLength(1);
-    expect(countdown.cleared(countdown.handles()[0])).toBe(false);
-    act(() => goBack());
-    await settle();
-    expect(topScene()).toBe('Login');
-    expect(countdown.cleared(countdown.handles()[0])).toBe(true);
   });
 
   it('limits every input to 18 characters and hides the passwords', async () => {

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { navigationRef, open, resetTo } from '../navigation';
 import { AlertHost, resetAlerts } from '../platform/alert';
 import type { Scene } from '../sceneTable';
-import { ScreenMap } from '../screens';
+import { preloadScenes, ScreenMap } from '../screens';
 
 const realSetTimeout = globalThis.setTimeout;
 /** lets pending promises, store reads and HTTP replies settle (real time, whatever timers are faked) */
@@ -86,6 +86,8 @@ export const tabStack = (tab: string) => tabsState().routes.find((r: any) => r.n
 
 /** the screen map with the alert host, reset to `root`, then `scenes` opened above it */
 export async function mountScreens(root: 'Login' | 'tabs', ...scenes: [Scene, Record<string, unknown>?][]): Promise<void> {
+  // every scene's script first, so a slow transform never leaves a test looking at a blank scene
+  await act(async () => void (await preloadScenes()));
   withAlerts(<ScreenMap />);
   await settle();
   act(() => resetTo(root));

@@ -1,10 +1,15 @@
 // Verification codes sent by SMS: how they are made, stored, limited and judged. No I/O here.
 import crypto from 'node:crypto';
+import { CODE_COUNTDOWN_S } from '../../protocol/index.ts';
 
 export const CODE_LENGTH = 6;
 export const CODE_TTL_MS = 10 * 60_000;
-/** one request per phone within this gap */
-export const RESEND_GAP_MS = 60_000;
+/**
+ * One request per phone within this gap: a little shorter than the app's countdown, so a tap once the
+ * button is back always gets a code, even when the first request took longer on its way than the second.
+ */
+export const RESEND_TOLERANCE_MS = 3_000;
+export const RESEND_GAP_MS = CODE_COUNTDOWN_S * 1000 - RESEND_TOLERANCE_MS;
 /** tries per code; the try after the last is refused even with the right code */
 export const MAX_TRIES = 5;
 export const DAILY_PER_PHONE = 10;

@@ -28,8 +28,8 @@ describe('verification code rules', () => {
   });
 
   it.each([
-    [{ now: 100_000, lastForPhone: 40_001, phoneToday: 1, clientToday: 1 }, codes.MSG.tooSoon],
-    [{ now: 100_000, lastForPhone: 40_000, phoneToday: 1, clientToday: 1 }, null],
+    [{ now: 100_000, lastForPhone: 44_001, phoneToday: 1, clientToday: 1 }, codes.MSG.tooSoon],
+    [{ now: 100_000, lastForPhone: 44_000, phoneToday: 1, clientToday: 1 }, null],
     [{ now: 100_000, lastForPhone: null, phoneToday: codes.DAILY_PER_PHONE, clientToday: 0 }, codes.MSG.phoneDaily],
     [{ now: 100_000, lastForPhone: null, phoneToday: 0, clientToday: codes.DAILY_PER_CLIENT }, codes.MSG.clientDaily],
   ])('judges a request %j', (h, msg) => {

@@ -29,7 +29,7 @@ describe.each(dbKinds)('account on %s (code echoed)', (kind) => {
   afterAll(() => ts.close());
   let hours = 0;
   beforeEach(() => {
-    // each test starts an hour later, so the 60-second rule of one test never meets another's
+    // each test starts an hour later, so the resend gap of one test never meets another's
     ts.clock.now = START + ++hours * 3_600_000;
   });
 
@@ -147,13 +147,13 @@ describe.each(dbKinds)('account on %s (code echoed)', (kind) => {
     expect((await register(p2, Number(c2))).status).toBe('OK');
   });
 
-  it('allows one code request per phone per minute and caps the day per phone and per client', async () => {
+  it('allows one code request per phone within 56 s (the app counts down 59) and caps the day per phone and per client', async () => {
     const phone = newPhone();
     await codeFor(phone);
     expect(await askCode(phone)).toEqual({ status: 'NG', msg: MSG.tooSoon });
-    later(59_000);
+    later(55_999);
     expect((await askCode(phone)).msg).toBe(MSG.tooSoon);
-    later(1_000);
+    later(1);
     expect((await askCode(phone)).status).toBe('OK');
     for (let i = 2; i < DAILY_PER_PHONE; i++) {
       later(60_000);

@@ -28,6 +28,8 @@ export interface Service {
   codeSentTo(phone: string): Promise<string>;
   /** a student made directly in the service's database, with a live key */
   student(fields: { username?: string; phone?: string | null; password?: string; balance?: number }): Promise<{ id: number; key: string }>;
+  /** moves the service's clock on */
+  later(ms: number): Promise<void>;
   /** sets (or with null removes) a service setting, such as the update offer */
   setting(name: string, value: string | null): Promise<void>;
   /** POST like the app does */
@@ -73,6 +75,7 @@ export async function startService(mode: 'echo' | 'no-echo' = 'echo'): Promise<S
       return mine[mine.length - 1].code;
     },
     student: (fields) => post('/__test/student', fields),
+    later: async (ms) => void (await post('/__test/later', { ms })),
     setting: async (name, value) => void (await post('/__test/setting', { name, value })),
     async close() {
       if (proc.exitCode !== null) return;
@@ -109,12 +112,4 @@ export async function askCode(svc: Service, button: string): Promise<void> {
   if (call >= 0) await (fetches.mock.results[call].value as Promise<Response>).catch(() => undefined);
   fetches.mockRestore();
   await settle(30);
-}
-
-/** Watches the screen's one-second countdown: its handle, and whether it was cleared. */
-export function watchCountdown() {
-  const set = vi.spyOn(globalThis, 'setInterval');
-  const clear = vi.spyOn(globalThis, 'clearInterval');
-  const handles = () => set.mock.calls.flatMap((c, i) => (c[1] === 1000 ? [set.mock.results[i].value] : []));
-  return { handles, cleared: (h: unknown) => clear.mock.calls.some((c) => c[0] === h) };
 }

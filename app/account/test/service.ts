@@ -1,7 +1,8 @@
 // A real service for the account screen tests, run as its own Node process (the app's test runner
 // transforms modules for the browser, which the service's code is not written for). Prints
 // "READY <url>" once it listens. Besides the service's own messages it answers a few test-only
-// requests under /__test/: what it received, the codes it sent, making a student, update offers.
+// requests under /__test/: what it received, the codes it sent, moving its clock on, making a student,
+// update offers.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeStudent, startTestServer } from '../../../server/test/harness.ts';
@@ -44,6 +45,10 @@ const ts = await startTestServer('sqlite', {
     app.post('/__test/codes', async () => codes);
     app.post('/__test/clear', async () => {
       seen.length = 0;
+      return {};
+    });
+    app.post('/__test/later', async (req) => {
+      ts.clock.now = (ts.clock.now ?? Date.now()) + (req.body as { ms: number }).ms;
       return {};
     });
     app.post('/__test/student', async (req) => makeStudent(ts, req.body as any));
