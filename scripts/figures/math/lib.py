@@ -60,15 +60,16 @@ def finish(p, key, letter=None):
 
 
 class Letters:
-    """Chooses answer letters so that every letter stays near a quarter of the subject's single choices."""
+    """Answer letter of each new single choice: drawn from its key alone (adding problems never moves other
+    answers), weighted so that the original problems' skew (few D) evens out across the subject."""
+
+    WEIGHTS = {'A': 65, 'B': 57, 'C': 59, 'D': 74}
 
     def __init__(self, counts):
         self.c = {l: counts.get(l, 0) for l in LET}
 
     def pick(self, key):
-        rnd = random.Random(key)
-        lo = min(self.c.values())
-        pool = [l for l in LET if self.c[l] <= lo + 1]
-        l = rnd.choice(pool)
+        rnd = random.Random('math-letter:' + key)
+        l = rnd.choices(LET, weights=[self.WEIGHTS[x] for x in LET])[0]
         self.c[l] += 1
         return l
