@@ -55,12 +55,12 @@ export async function prepareDb(kind: DbKind, users: number, answers: number): P
   // the load's students stay signed in: a key replaced by a login (or lost otherwise) is put back
   const step = Math.max(1, Math.floor(users / keys.length));
   const uLo = Number((await db.selectFrom('users').select((eb) => eb.fn.min('id').as('lo')).executeTakeFirstOrThrow()).lo);
-  const sessions = keys.map((key, i) => ({ key_hash: hashKey(key), user_id: uLo + i * step, created_at: Date.now() }));
+  const sessions = keys.map((key, i) => ({ key_hash: hashKey(key), user_id: uLo + i * step, created_at: Date.now(), used_at: Date.now() }));
   for (let i = 0; i < sessions.length; i += 500)
     await db
       .insertInto('sessions')
       .values(sessions.slice(i, i + 500))
-      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ key_hash: eb.ref('excluded.key_hash') })))
+      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ key_hash: eb.ref('excluded.key_hash'), used_at: eb.ref('excluded.used_at') })))
       .execute();
   const problems = (
     await db.selectFrom('problems').select(['id', 'point_id', 'topic_id', 'sid']).where('active', '=', 1).where('ptype', '=', 1).execute()

@@ -109,11 +109,11 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
   // signed-in students for the load tool, spread across the id range
   const keys: string[] = [];
   const step = Math.max(1, Math.floor(users / keyCount));
-  const rows: { key_hash: string; user_id: number; created_at: number }[] = [];
+  const rows: { key_hash: string; user_id: number; created_at: number; used_at: number }[] = [];
   for (let i = 0; i < Math.min(keyCount, users); i++) {
     const key = crypto.randomBytes(32).toString('base64url');
     keys.push(key);
-    rows.push({ key_hash: hashKey(key), user_id: uLo + i * step, created_at: now });
+    rows.push({ key_hash: hashKey(key), user_id: uLo + i * step, created_at: now, used_at: now });
   }
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
   // fresh statistics, and on PostgreSQL a visibility map, so index-only scans work from the start

@@ -20,6 +20,7 @@ export interface BuildOptions {
   db: DB;
   dbKind: DbKind;
   now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -66,7 +67,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     forceCloseConnections: 'idle',
     bodyLimit: 1024 * 1024,
   });
-  app.decorate('services', { config: opts.config, db: opts.db, dbKind: opts.dbKind, now: opts.now ?? (() => Date.now()) });
+  app.decorate('services', {
+    config: opts.config,
+    db: opts.db,
+    dbKind: opts.dbKind,
+    now: opts.now ?? (() => Date.now()),
+    sleep: opts.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))),
+  });
 
   // JSON bodies, where an empty body (a request without one) counts as {}. Bytes that are not UTF-8
   // are refused rather than stored as replacement characters.

@@ -5,6 +5,7 @@ import type { DB } from './db/index.ts';
 import { importBank } from './content/import.ts';
 import { checkBankFile } from './content/validate.ts';
 import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
+import { sweepUploads } from './uploads.ts';
 
 export type Command = (args: string[], env: { db: DB; config: Config }) => Promise<number>;
 
@@ -67,7 +68,19 @@ async function schoolsCmd(args: string[], { db }: { db: DB }): Promise<number> {
   return 0;
 }
 
+async function uploadsCmd(args: string[], { db, config }: { db: DB; config: Config }): Promise<number> {
+  if (args[0] !== 'sweep') {
+    console.error('usage: uploads sweep   (removes pictures no profile or feedback names, after UPLOAD_GRACE_HOURS)');
+    return 2;
+  }
+  const kind = config.databaseUrl.startsWith('sqlite:') ? 'sqlite' : 'pg';
+  const r = await sweepUploads({ db, dbKind: kind, config, now: () => Date.now() });
+  console.log(`uploads: ${r.removed} picture(s) removed (${(r.bytes / 1024 / 1024).toFixed(1)} MB), ${r.strays} unrecorded file(s) removed`);
+  return 0;
+}
+
 export const commands: Record<string, Command> = {
+  uploads: uploadsCmd,
   version: versionCmd,
   content: contentCmd,
   schools: schoolsCmd,

@@ -23,6 +23,23 @@ export interface Config {
   trustProxy: boolean;
   /** how often (ms) the in-memory bank copy asks whether the bank changed; 0: on every use */
   contentCheckMs: number;
+  /** a key unused for this many days gets the logged-out reply */
+  keyIdleDays: number;
+  /** the longest a login waits under the back-off before its password is checked */
+  loginBackoffMaxMs: number;
+  /** pictures, and megabytes of them, one student may upload in 24 hours */
+  uploadDailyCount: number;
+  uploadDailyMb: number;
+  /** megabytes the whole files folder may hold */
+  uploadTotalMb: number;
+  /** uploads stop while the files folder's disk has less than this free (MB) */
+  uploadDiskFreeMb: number;
+  /** hours an upload that nothing names is kept before the sweep removes it */
+  uploadGraceHours: number;
+  /** minutes between the service's sweeps of unnamed uploads; 0: only `uploads sweep` */
+  uploadSweepMinutes: number;
+  /** feedback reports one student may send in 24 hours */
+  feedbackDaily: number;
 }
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -33,6 +50,14 @@ function loadDotEnv(): void {
   envLoaded = true;
   const file = path.join(ROOT, '.env');
   if (fs.existsSync(file)) process.loadEnvFile(file);
+}
+
+/** A non-negative number setting; blank or unreadable: the default. */
+function num(v: string | undefined, dflt: number): number {
+  if (v === undefined || v.trim() === '') return dflt;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`not a number >= 0: ${v}`);
+  return n;
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -67,6 +92,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: bool(env.TRUST_PROXY, false),
     contentCheckMs: Math.max(0, Number(env.CONTENT_CHECK_MS ?? (env.NODE_ENV === 'test' ? 0 : 1000)) || 0),
+    keyIdleDays: num(env.KEY_IDLE_DAYS, 30),
+    loginBackoffMaxMs: num(env.LOGIN_BACKOFF_MAX_MS, 2000),
+    uploadDailyCount: num(env.UPLOAD_DAILY_COUNT, 20),
+    uploadDailyMb: num(env.UPLOAD_DAILY_MB, 30),
+    uploadTotalMb: num(env.UPLOAD_TOTAL_MB, 5120),
+    uploadDiskFreeMb: num(env.UPLOAD_DISK_FREE_MB, 1024),
+    uploadGraceHours: num(env.UPLOAD_GRACE_HOURS, 24),
+    uploadSweepMinutes: num(env.UPLOAD_SWEEP_MINUTES, 60),
+    feedbackDaily: num(env.FEEDBACK_DAILY, 10),
     ...overrides,
   };
   if (cfg.smsTransport === 'webhook' && !cfg.smsWebhookUrl) throw new Error('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL');

@@ -25,6 +25,8 @@ export interface Services {
   dbKind: DbKind;
   /** service clock, replaceable in tests */
   now(): number;
+  /** waits ms (the login back-off); replaceable in tests */
+  sleep(ms: number): Promise<void>;
 }
 
 export interface CurrentUser {
@@ -42,20 +44,38 @@ export interface Ctx<N extends MessageName> {
 
 export const hashKey = (key: string) => crypto.createHash('sha256').update(key, 'utf8').digest('hex');
 
-// every signed request runs this one query: built and compiled once per database
-const sessionQueries = new WeakMap<DB, CompiledQuery<{ user_id: number }>>();
+export const DAY_MS = 86_400_000;
+/** a key's last use is written at most this often */
+export const KEY_USE_RESOLUTION_MS = DAY_MS;
 
-function sessionQuery(db: DB): CompiledQuery<{ user_id: number }> {
+// every signed request runs this one query: built and compiled once per database
+const sessionQueries = new WeakMap<DB, CompiledQuery<{ user_id: number; used_at: number }>>();
+
+function sessionQuery(db: DB): CompiledQuery<{ user_id: number; used_at: number }> {
   let q = sessionQueries.get(db);
-  if (!q) sessionQueries.set(db, (q = db.selectFrom('sessions').select('user_id').where('key_hash', '=', '').compile()));
+  if (!q) sessionQueries.set(db, (q = db.selectFrom('sessions').select(['user_id', 'used_at']).where('key_hash', '=', '').compile()));
   return q;
 }
 
-/** Looks the `key` header up; null when it names no live session. */
-export async function authenticate(db: DB, header: unknown): Promise<CurrentUser | null> {
+/**
+ * Looks the `key` header up; null when it names no live session. A key unused for
+ * `keyIdleDays` is dead (and its row goes); otherwise its last use is written when the recorded
+ * one is a day old, so the check stays one indexed read on nearly every request.
+ */
+export async function authenticate(s: Pick<Services, 'db' | 'config' | 'now'>, header: unknown): Promise<CurrentUser | null> {
   if (typeof header !== 'string' || header.length < 20 || header.length > 200) return null;
-  const { rows } = await db.executeQuery<{ user_id: number }>({ ...sessionQuery(db), parameters: [hashKey(header)] });
-  return rows[0] ? { id: Number(rows[0].user_id) } : null;
+  const hash = hashKey(header);
+  const { rows } = await s.db.executeQuery<{ user_id: number; used_at: number }>({ ...sessionQuery(s.db), parameters: [hash] });
+  const row = rows[0];
+  if (!row) return null;
+  const now = s.now();
+  const usedAt = Number(row.used_at);
+  if (now - usedAt > s.config.keyIdleDays * DAY_MS) {
+    await s.db.deleteFrom('sessions').where('key_hash', '=', hash).where('used_at', '=', usedAt).execute();
+    return null;
+  }
+  if (now - usedAt >= KEY_USE_RESOLUTION_MS) await s.db.updateTable('sessions').set({ used_at: now }).where('key_hash', '=', hash).execute();
+  return { id: Number(row.user_id) };
 }
 
 export function sendLoggedOut(reply: FastifyReply) {
@@ -78,7 +98,7 @@ export function route<N extends MessageName>(
     // the key is checked before the body is even parsed
     onRequest: async (req, reply) => {
       if (!m.signed) return;
-      const u = await authenticate(app.services.db, req.headers.key);
+      const u = await authenticate(app.services, req.headers.key);
       if (!u) return sendLoggedOut(reply);
       req.currentUser = u;
     },

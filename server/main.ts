@@ -1,10 +1,11 @@
 // Command line of the service: serve (default), migrate, content import|check FILE, schools import FILE,
-// version set V DESC.
+// version set V DESC, uploads sweep.
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seed } from './seed.ts';
 import { commands } from './commands.ts';
+import { sweepUploads } from './uploads.ts';
 
 async function main(argv: string[]): Promise<number> {
   const [cmd = 'serve', ...rest] = argv;
@@ -20,6 +21,16 @@ async function main(argv: string[]): Promise<number> {
     if (cmd === 'serve') {
       await seed(db, config);
       const app = await buildApp({ config, db, dbKind: kind });
+      // pictures that nothing names go after their grace period; every instance may sweep
+      if (config.uploadSweepMinutes > 0) {
+        const sweep = () =>
+          sweepUploads(app.services).then(
+            (r) => (r.removed || r.strays) && app.log.info(r, 'uploads swept'),
+            (err) => app.log.error({ err }, 'upload sweep failed'),
+          );
+        setTimeout(sweep, 60_000).unref();
+        setInterval(sweep, config.uploadSweepMinutes * 60_000).unref();
+      }
       // the database closes only after the last request in flight has answered
       let inFlight = 0;
       app.addHook('onRequest', (_req, _reply, done) => {
@@ -47,7 +58,7 @@ async function main(argv: string[]): Promise<number> {
     }
     const run = commands[cmd];
     if (!run) {
-      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content import|check FILE | schools import FILE | version set V DESC`);
+      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content import|check FILE | schools import FILE | version set V DESC | uploads sweep`);
       return 2;
     }
     return await run(rest, { db, config });

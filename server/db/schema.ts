@@ -24,6 +24,8 @@ export interface SessionsTable {
   key_hash: string;
   user_id: number;
   created_at: number;
+  /** the key's last use, recorded at most once a day: keys idle for too long expire */
+  used_at: number;
 }
 
 export interface SmsCodesTable {
@@ -224,12 +226,29 @@ export interface SettingsTable {
   value: string;
 }
 
-/** one failed login, once under the typed name and once under the client address */
+/** one failed login: the name as typed and the client address */
 export interface LoginFailuresTable {
   id: Generated<number>;
-  scope: 'account' | 'address';
-  subject: string;
+  name: string;
+  address: string;
   created_at: number;
+}
+
+/** a stored picture (DATA_DIR/files/<path>) and who uploaded it */
+export interface UploadsTable {
+  id: Generated<number>;
+  path: string;
+  user_id: number;
+  bytes: number;
+  created_at: number;
+  /** when a profile or a feedback last named it; the sweep spares it for a grace period after */
+  touched_at: number;
+}
+
+/** one row (id 1): the bytes of every stored picture, reserved before a file is written */
+export interface UploadUsageTable {
+  id: number;
+  bytes: number;
 }
 
 /** students per balance, kept by triggers on users: a place is a sum over the balances above */
@@ -264,6 +283,8 @@ export interface Database {
   practice_groups: PracticeGroupsTable;
   review_passes: ReviewPassesTable;
   login_failures: LoginFailuresTable;
+  uploads: UploadsTable;
+  upload_usage: UploadUsageTable;
   rank_counts: RankCountsTable;
   rank_buckets: RankBucketsTable;
   schools: SchoolsTable;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
-import { ACCOUNT_FAILURES, ADDRESS_FAILURES, DATA_POLICY, LOGIN_WINDOW_MS, PAGE_POLICY, TOO_MANY_LOGINS } from '../security.ts';
+import { ADDRESS_FAILURES, backoffMs, DATA_POLICY, LOGIN_WINDOW_MS, NAME_FREE_FAILURES, PAGE_POLICY, PAIR_FAILURES, TOO_MANY_LOGINS } from '../security.ts';
 
 const LOGIN = messages.login.path;
 const UPLOAD = messages.uploadImg.path;
@@ -47,49 +47,117 @@ describe.each(dbKinds)('abuse on %s', (kind) => {
   const login = (username: string, password: string, from: string) => ts.post(LOGIN, { username, password }, undefined, { 'X-Forwarded-For': from });
 
   describe('password guessing', () => {
-    it('locks a name after its failures, even for the right password, until the window has passed', async () => {
+    const BAD = '用户名或密码错误';
+    const bound = () => ts.config.loginBackoffMaxMs;
+
+    it('the owner gets in from elsewhere while an attacker guesses, from one address or from many', async () => {
       await makeStudent(ts, { username: 'guessed', password: 'right-one' });
-      for (let i = 0; i < ACCOUNT_FAILURES; i++) expect(await login('guessed', 'wrong' + i, `10.1.0.${i}`)).toEqual({ status: 'NG', msg: '用户名或密码错误' });
-      // another address, the right password: still refused
-      expect(await login('guessed', 'right-one', '10.1.1.1')).toEqual({ status: 'NG', msg: TOO_MANY_LOGINS });
-      // refused tries do not extend the lock
+      for (let i = 0; i < PAIR_FAILURES; i++) expect(await login('guessed', 'wrong' + i, '10.1.0.1')).toEqual({ status: 'NG', msg: BAD });
+      // that address is done with this name, even with the right password
+      expect(await login('guessed', 'right-one', '10.1.0.1')).toEqual({ status: 'NG', msg: TOO_MANY_LOGINS });
+      expect((await login('guessed', 'right-one', '10.1.9.9')).status).toBe('OK');
+      // five guesses from each of eight more addresses: the name is slowed, never closed
+      for (let a = 2; a < 10; a++) for (let i = 0; i < PAIR_FAILURES; i++) expect((await login('guessed', 'w' + i, `10.1.${a}.1`)).msg).toBe(BAD);
+      ts.sleeps.length = 0;
+      expect((await login('guessed', 'right-one', '10.1.9.9')).status).toBe('OK');
+      expect(ts.sleeps).toEqual([bound()]);
+      // refused tries do not extend the lock of the pair
       later(LOGIN_WINDOW_MS - MIN);
-      expect((await login('guessed', 'wrong-again', '10.1.1.2')).msg).toBe(TOO_MANY_LOGINS);
+      expect((await login('guessed', 'right-one', '10.1.0.1')).msg).toBe(TOO_MANY_LOGINS);
       later(MIN + 1);
-      expect((await login('guessed', 'right-one', '10.1.1.1')).status).toBe('OK');
+      expect((await login('guessed', 'right-one', '10.1.0.1')).status).toBe('OK');
     });
 
-    it('counts in a sliding window, and a success forgives the name', async () => {
+    it('counts a pair in a sliding window, and a success forgives the pair only', async () => {
       await makeStudent(ts, { username: 'slider', password: 'right-one' });
       for (let i = 0; i < 3; i++) await login('slider', 'wrong', '10.2.0.1');
       later(10 * MIN);
-      for (let i = 0; i < ACCOUNT_FAILURES - 3; i++) await login('slider', 'wrong', '10.2.0.1');
+      for (let i = 0; i < PAIR_FAILURES - 3; i++) await login('slider', 'wrong', '10.2.0.1');
       expect((await login('slider', 'right-one', '10.2.0.1')).msg).toBe(TOO_MANY_LOGINS);
       // the first three leave the window; two are still in it
       later(5 * MIN + 1);
       expect((await login('slider', 'right-one', '10.2.0.1')).status).toBe('OK');
       // forgiven: a whole allowance of failures again
-      for (let i = 0; i < ACCOUNT_FAILURES; i++) expect((await login('slider', 'wrong', '10.2.0.1')).msg).toBe('用户名或密码错误');
+      for (let i = 0; i < PAIR_FAILURES; i++) expect((await login('slider', 'wrong', '10.2.0.1')).msg).toBe(BAD);
       expect((await login('slider', 'wrong', '10.2.0.1')).msg).toBe(TOO_MANY_LOGINS);
+      // an attacker's failures from elsewhere are not forgiven by the owner's success
+      for (let i = 0; i < PAIR_FAILURES; i++) await login('slider', 'wrong', '10.2.0.2');
+      expect((await login('slider', 'right-one', '10.2.0.3')).status).toBe('OK');
+      expect((await login('slider', 'right-one', '10.2.0.2')).msg).toBe(TOO_MANY_LOGINS);
     });
 
-    it('locks an address that guesses many names; a success from it resets nothing; other addresses go on', async () => {
-      await makeStudent(ts, { username: 'victim', password: 'right-one' });
-      const from = '10.3.0.1';
-      for (let i = 0; i < ADDRESS_FAILURES - 1; i++) expect((await login('nobody' + i, 'x', from)).msg).toBe('用户名或密码错误');
-      expect((await login('victim', 'right-one', from)).status).toBe('OK');
-      expect((await login('nobody-last', 'x', from)).msg).toBe('用户名或密码错误');
-      expect((await login('victim', 'right-one', from)).msg).toBe(TOO_MANY_LOGINS);
-      expect((await login('victim', 'right-one', '10.3.0.2')).status).toBe('OK');
+    it('a classmate behind the same address gets in after another pupil failed 30 times on other names', async () => {
+      await makeStudent(ts, { username: 'classmate', password: 'right-one' });
+      await makeStudent(ts, { username: 'typist', password: 'right-one' });
+      const school = '10.3.0.1';
+      expect((await login('typist', 'typo', school)).msg).toBe(BAD);
+      for (let i = 0; i < ADDRESS_FAILURES; i++) expect((await login('nobody' + i, 'x', school)).msg).toBe(BAD);
+      ts.sleeps.length = 0;
+      expect((await login('classmate', 'right-one', school)).status).toBe('OK');
+      expect(ts.sleeps.every((ms) => ms <= bound())).toBe(true);
+      // a name that has failed from the suspect address waits for the window, there only
+      expect((await login('typist', 'right-one', school)).msg).toBe(TOO_MANY_LOGINS);
+      expect((await login('nobody0', 'x', school)).msg).toBe(TOO_MANY_LOGINS);
+      expect((await login('typist', 'right-one', '10.3.0.2')).status).toBe('OK');
+      // the address's failures are not forgiven by a success from it: new names get one guess each
+      expect((await login('nobody-new', 'x', school)).msg).toBe(BAD);
+      expect((await login('nobody-new', 'x', school)).msg).toBe(TOO_MANY_LOGINS);
       later(LOGIN_WINDOW_MS + 1);
-      expect((await login('victim', 'right-one', from)).status).toBe('OK');
+      expect((await login('typist', 'right-one', school)).status).toBe('OK');
     });
 
     it('lets no more than the allowance through when guesses arrive all at once', async () => {
       await makeStudent(ts, { username: 'stormed', password: 'right-one' });
-      const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login('stormed', 'guess' + i, `10.4.${i}.1`)));
-      expect(replies.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(ACCOUNT_FAILURES);
-      expect(replies.filter((r) => r.msg === TOO_MANY_LOGINS)).toHaveLength(40 - ACCOUNT_FAILURES);
+      const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login('stormed', 'guess' + i, '10.4.0.1')));
+      expect(replies.filter((r) => r.msg === BAD)).toHaveLength(PAIR_FAILURES);
+      expect(replies.filter((r) => r.msg === TOO_MANY_LOGINS)).toHaveLength(40 - PAIR_FAILURES);
+      // a burst from many addresses is slowed, and the owner still gets in
+      const spread = await Promise.all(Array.from({ length: 40 }, (_, i) => login('stormed', 'guess' + i, `10.4.${i + 1}.1`)));
+      expect(spread.every((r) => r.msg === BAD)).toBe(true);
+      expect((await login('stormed', 'right-one', '10.4.200.1')).status).toBe('OK');
+    });
+
+    it.each([0, NAME_FREE_FAILURES - 1, NAME_FREE_FAILURES, NAME_FREE_FAILURES + 2, 200, 5000])(
+      'after %i failures on the name a right password is answered with at most the documented wait',
+      async (failures) => {
+        const name = 'waited' + failures;
+        await makeStudent(ts, { username: name, password: 'right-one' });
+        const at = ts.clock.now!;
+        const rows = Array.from({ length: failures }, (_, i) => ({ name, address: `10.5.${i >> 8}.${i & 255}`, created_at: at - 1 - (i % 1000) }));
+        for (let i = 0; i < rows.length; i += 500) await ts.db.insertInto('login_failures').values(rows.slice(i, i + 500)).execute();
+        ts.sleeps.length = 0;
+        expect((await login(name, 'right-one', '10.5.250.1')).status).toBe('OK');
+        const waited = ts.sleeps.reduce((a, b) => a + b, 0);
+        expect(waited).toBe(backoffMs(failures, 0, bound()));
+        expect(waited).toBeLessThanOrEqual(2000);
+        if (failures < NAME_FREE_FAILURES) expect(waited).toBe(0);
+      },
+    );
+
+    it('the back-off grows with the failures and never passes its bound', () => {
+      let last = 0;
+      for (const f of [0, 4, 5, 6, 7, 8, 9, 10, 50, 1e6]) {
+        const w = backoffMs(f, 0, 2000);
+        expect(w).toBeGreaterThanOrEqual(last);
+        expect(w).toBeLessThanOrEqual(2000);
+        last = w;
+      }
+      expect([backoffMs(4, 0, 2000), backoffMs(5, 0, 2000), backoffMs(6, 0, 2000), backoffMs(1e6, 1e6, 2000)]).toEqual([0, 250, 500, 2000]);
+      expect([backoffMs(0, ADDRESS_FAILURES - 1, 2000), backoffMs(0, ADDRESS_FAILURES, 2000)]).toEqual([0, 250]);
+    });
+
+    it('a password reset clears the failures on every name of the student', async () => {
+      const phone = '13700001234';
+      await makeStudent(ts, { username: 'resetter', phone, password: 'old-pass' });
+      for (const n of [phone, 'resetter']) for (let i = 0; i < PAIR_FAILURES; i++) await login(n, 'wrong', '10.6.0.1');
+      for (let a = 2; a < 10; a++) for (let i = 0; i < PAIR_FAILURES; i++) await login(phone, 'wrong', `10.6.0.${a}`);
+      expect((await login(phone, 'old-pass', '10.6.0.1')).msg).toBe(TOO_MANY_LOGINS);
+      const code = (await ts.post(messages.getValiCode.path, { valiParam: phone })).code;
+      expect((await ts.post(messages.lostPassword.path, { param: phone, type: 2, newPassword: 'new-pass', valiCode: code })).status).toBe('OK');
+      ts.sleeps.length = 0;
+      expect((await login(phone, 'new-pass', '10.6.0.1')).status).toBe('OK');
+      expect((await login('resetter', 'new-pass', '10.6.0.1')).status).toBe('OK');
+      expect(ts.sleeps).toEqual([]);
     });
   });
 

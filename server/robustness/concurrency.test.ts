@@ -6,7 +6,7 @@ import { LOGGED_OUT, messages } from '../../protocol/index.ts';
 import type { Problem } from '../content/format.ts';
 import { CHECKIN_POINTS, REWARDS } from '../domain/checkin.ts';
 import { answerPoints } from '../domain/practice.ts';
-import { ACCOUNT_FAILURES, TOO_MANY_LOGINS } from '../security.ts';
+import { PAIR_FAILURES, TOO_MANY_LOGINS } from '../security.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
 
 /** noon in Shanghai on a day of March 2025 */
@@ -96,7 +96,7 @@ describe.each(dbKinds)('racing requests on %s', (kind) => {
     // this size is partly turned away
     const accepted = replies.filter((r) => r.status === 'OK');
     expect(replies.filter((r) => r.status !== 'OK').every((r) => r.msg === TOO_MANY_LOGINS)).toBe(true);
-    expect(accepted.length).toBeGreaterThanOrEqual(ACCOUNT_FAILURES);
+    expect(accepted.length).toBeGreaterThanOrEqual(PAIR_FAILURES);
     const keys = accepted.map((r) => r.data.key as string);
     expect(new Set(keys).size).toBe(keys.length);
     const sessions = await ts.db.selectFrom('sessions').select('user_id').where('user_id', '=', s.id).execute();

@@ -55,7 +55,7 @@ async function prepare() {
         .returning('id')
         .executeTakeFirstOrThrow();
       const key = crypto.randomBytes(32).toString('base64url');
-      await db.insertInto('sessions').values({ key_hash: hashKey(key), user_id: Number(row.id), created_at: now }).execute();
+      await db.insertInto('sessions').values({ key_hash: hashKey(key), user_id: Number(row.id), created_at: now, used_at: now }).execute();
       students.push({ id: Number(row.id), key });
     }
     const rows = await db.selectFrom('problems').select(['id', 'point_id', 'topic_id', 'sid', 'data']).where('ptype', '=', 1).where('active', '=', 1).orderBy('id').execute();

@@ -61,3 +61,16 @@ export async function digest(db: DB, kind: DbKind): Promise<Record<string, strin
 }
 
 export const isChinese = (s: unknown) => typeof s === 'string' && /\p{Script=Han}/u.test(s);
+
+// an 8×8 JPEG as a browser canvas encodes it
+export const TINY_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAdEAABAgcAAAAAAAAAAAAAAAAAERYmMlNmg5Lw/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAfEQACAAUFAAAAAAAAAAAAAAABEQACAxIhEyJBUWH/2gAMAwEAAhEDEQA/AKiF2HcuWrpJygARyy2vLcSOtW1bdoCAGAmuT72Y/9k=',
+  'base64',
+);
+
+/** A whole JPEG of about `bytes` bytes (the tiny one, padded after its scan), as an upload body. */
+export function jpegUpload(bytes = TINY_JPEG.length): { dataURL: string } {
+  const pad = Math.max(0, bytes - TINY_JPEG.length);
+  const b = pad ? Buffer.concat([TINY_JPEG.subarray(0, TINY_JPEG.length - 2), Buffer.alloc(pad, 0x20), Buffer.from([0xff, 0xd9])]) : TINY_JPEG;
+  return { dataURL: 'data:image/jpeg;base64,' + b.toString('base64') };
+}

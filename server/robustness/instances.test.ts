@@ -1,6 +1,6 @@
 // Two service instances on one database, as when several machines share one PostgreSQL: whichever
 // instance a request reaches, one student's session, place in practice, check-ins and points are
-// the same, and a change to the bank reaches both.
+// the same, the abuse limits hold over both, and a change to the bank reaches both.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGGED_OUT, messages } from '../../protocol/index.ts';
 import { buildApp } from '../app.ts';
@@ -8,7 +8,9 @@ import { expectedAnswer } from '../content/answers.ts';
 import { importBank } from '../content/import.ts';
 import { loadSeedBank } from '../content/validate.ts';
 import { openDatabase, sql, type OpenDb } from '../db/index.ts';
+import { PAIR_FAILURES, TOO_MANY_LOGINS } from '../security.ts';
 import { bankPoints, dbKinds, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
+import { jpegUpload } from './helpers.ts';
 
 describe.each(dbKinds)('two instances on one %s database', (kind) => {
   let a: TestServer;
@@ -118,5 +120,18 @@ describe.each(dbKinds)('two instances on one %s database', (kind) => {
       const r = await on(which, messages.getSpecial.path, { sid: 4 }, key);
       expect(r.data.specialDtos[0].miSzkpname).toBe('两台都看得到');
     }
+  });
+
+  it('holds the upload, feedback and login limits over both instances at once', async () => {
+    const key = await register('13912340005', 'twice123');
+    const both = <T>(n: number, f: (which: 'a' | 'b') => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i % 2 ? 'b' : 'a')));
+    const ups = await both(30, (w) => on(w, messages.uploadImg.path, jpegUpload(), key));
+    expect(ups.filter((r) => r.status === 'OK')).toHaveLength(a.config.uploadDailyCount);
+    const fbs = await both(30, (w) => on(w, messages.seedSuggest.path, { type: 3, content: '两台', email: '', pic1: '' }, key));
+    expect(fbs.filter((r) => r.status === 'OK')).toHaveLength(a.config.feedbackDaily);
+    // both instances see every client as 127.0.0.1: one (name, address) pair
+    const logins = await both(12, (w) => on(w, messages.login.path, { username: '13912340005', password: 'wrong-one' }));
+    expect(logins.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(PAIR_FAILURES);
+    expect(logins.filter((r) => r.msg === TOO_MANY_LOGINS)).toHaveLength(12 - PAIR_FAILURES);
   });
 });

@@ -5,6 +5,7 @@ import { messages } from '../../protocol/index.ts';
 import { hashKey } from '../http.ts';
 import { DAILY_PER_CLIENT, DAILY_PER_PHONE, MSG } from '../domain/codes.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
+import { jpegUpload } from '../robustness/helpers.ts';
 
 const P = {
   login: messages.login.path,
@@ -244,7 +245,8 @@ describe.each(dbKinds)('account on %s (code echoed)', (kind) => {
     const s = await makeStudent(ts, { balance: 7 });
     const school = await ts.db.insertInto('schools').values({ county_id: 1, heading: 'A', name: '实验中学', ord: 0 }).returning('id').executeTakeFirstOrThrow();
     const upd = (body: any) => ts.post(P.update, body, s.key);
-    expect((await upd({ type: 1, avatarpath: 'avatars/x.jpg' })).data).toMatchObject({ avatarpath: `${ts.config.publicUrl}/files/avatars/x.jpg`, balance: 7 });
+    const pic = (await ts.post(messages.uploadImg.path, jpegUpload(), s.key)).data.imgUrl;
+    expect((await upd({ type: 1, avatarpath: pic })).data).toMatchObject({ avatarpath: `${ts.config.publicUrl}/files/${pic}`, balance: 7 });
     expect((await upd({ type: 2, nickName: '  ' })).data).toMatchObject({ nickName: '  ', nickname: '  ' });
     expect((await upd({ type: 3, realName: '王五' })).data.realname).toBe('王五');
     expect((await upd({ type: 4, sex: 0 })).data.sex).toBe(0);

@@ -1,5 +1,7 @@
 // Accounts: login, verification codes, registration, password recovery and profile changes.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { inTransaction, type DB } from '../db/index.ts';
@@ -8,7 +10,8 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../domain/passwords.ts
 import { hashKey, ok, Refusal, type Services } from '../http.ts';
 import { route } from '../http.ts';
 import { createSmsTransport } from '../sms/index.ts';
-import { beginLogin } from '../security.ts';
+import { beginLogin, forgetLoginFailures } from '../security.ts';
+import { claimUpload, filesRoot } from '../uploads.ts';
 import { userRecord } from '../users.ts';
 
 const MIN_PASSWORD = 6;
@@ -22,6 +25,7 @@ const MSG = {
   phoneBound: '该手机号已被其他账号绑定',
   noSchool: '所选学校不存在',
   badPicture: '头像地址有误',
+  noPicture: '头像图片不存在，请重新上传',
 } as const;
 
 function isUniqueViolation(e: any): boolean {
@@ -77,6 +81,11 @@ function picturePath(s: Services, given: string): string {
   return p;
 }
 
+async function pictureExists(s: Services, rel: string): Promise<boolean> {
+  const st = await fs.promises.stat(path.join(filesRoot(s), rel)).catch(() => null);
+  return !!st?.isFile();
+}
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   const s = app.services;
   const sms = createSmsTransport(s.config, (line) => app.log.info(line));
@@ -109,8 +118,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // one session per user: the new key replaces the old one
     await s.db
       .insertInto('sessions')
-      .values({ key_hash: hashKey(key), user_id: userId, created_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ key_hash: hashKey(key), created_at: now }))
+      .values({ key_hash: hashKey(key), user_id: userId, created_at: now, used_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ key_hash: hashKey(key), created_at: now, used_at: now }))
       .execute();
     return { key, ...(await userRecord(s.db, s.config, userId)) };
   });
@@ -166,9 +175,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     checkPhone(phone);
     if (body.realname.trim() === '') throw new Refusal(MSG.noRealname);
     checkPassword(body.password);
+    // whether the phone has an account is told only to someone holding its code
+    const codeId = await tryCode(s, phone, body.valiCode);
     const taken = await s.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
     if (taken) throw new Refusal(MSG.phoneTaken);
-    const codeId = await tryCode(s, phone, body.valiCode);
     const passwordHash = await hashPassword(body.password);
     const now = s.now();
     try {
@@ -203,9 +213,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const phone = body.param;
     checkPhone(phone);
     checkPassword(body.newPassword);
-    const user = await s.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (!user) throw new Refusal(MSG.phoneUnknown);
     const codeId = await tryCode(s, phone, body.valiCode);
+    const user = await s.db.selectFrom('users').select(['id', 'username', 'phone', 'email']).where('phone', '=', phone).executeTakeFirst();
+    if (!user) throw new Refusal(MSG.phoneUnknown);
     const passwordHash = await hashPassword(body.newPassword);
     const now = s.now();
     await inTransaction(s.db, async (trx) => {
@@ -214,14 +224,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // whoever held the old password is signed out
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     });
+    // the new password is not slowed by guesses at the old one
+    await forgetLoginFailures(s.db, [user.phone, user.username, user.email]);
     return {};
   });
 
   route(app, 'userUpdate', async ({ body, user }) => {
     switch (body.type) {
-      case 1:
-        await s.db.updateTable('users').set({ avatar_path: picturePath(s, body.avatarpath) }).where('id', '=', user.id).execute();
+      case 1: {
+        const p = picturePath(s, body.avatarpath);
+        await inTransaction(s.db, async (trx) => {
+          // only a picture this student uploaded, and that is still there
+          if (p !== '' && !((await claimUpload(trx, user.id, p, s.now())) && (await pictureExists(s, p)))) throw new Refusal(MSG.noPicture);
+          await trx.updateTable('users').set({ avatar_path: p }).where('id', '=', user.id).execute();
+        });
         break;
+      }
       case 2:
         if (body.nickName === '') throw new Refusal(MSG.noNickname);
         await s.db.updateTable('users').set({ nickname: body.nickName }).where('id', '=', user.id).execute();
@@ -243,8 +261,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const phone = body.phone;
         checkPhone(phone);
         const holder = async (db: DB) => db.selectFrom('users').select('id').where('phone', '=', phone).where('id', '!=', user.id).executeTakeFirst();
-        if (await holder(s.db)) throw new Refusal(MSG.phoneBound);
         const codeId = await tryCode(s, phone, body.valiCode);
+        if (await holder(s.db)) throw new Refusal(MSG.phoneBound);
         const now = s.now();
         try {
           await inTransaction(s.db, async (trx) => {

@@ -7,6 +7,7 @@ import { messages } from '../../protocol/index.ts';
 import { commands } from '../commands.ts';
 import { ROOT } from '../config.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
+import { jpegUpload } from '../robustness/helpers.ts';
 import { parseCsv, readSchoolsCsv, regionCountyIds, seedRows } from '../schools.ts';
 import { durationText } from './me.ts';
 
@@ -168,7 +169,7 @@ describe.each(dbKinds)('me messages (%s)', (kind) => {
     const send = (body: unknown) => ts.post(messages.seedSuggest.path, body, me.key);
 
     it('stores the report with its kind, text, contact, picture, student and time', async () => {
-      const pic = 'avatars/' + 'ab'.repeat(16) + '.jpg';
+      const pic = (await ts.post(messages.uploadImg.path, jpegUpload(), me.key)).data.imgUrl;
       expect(await send({ type: 1, content: '希望增加错题导出', email: 'a@b.cn', pic1: pic })).toEqual({ status: 'OK', msg: '', data: {} });
       expect((await send({ type: 3, content: '', email: '', pic1: '' })).status).toBe('OK');
       const rows = await ts.db.selectFrom('feedback').selectAll().where('user_id', '=', me.id).orderBy('id').execute();

@@ -1,13 +1,12 @@
 // The me tab's messages: practice records, picture upload, schools of a county, points statement,
 // feedback.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Replies, SonRecord } from '../../protocol/index.ts';
 import { minuteText as timeText, wallClock } from '../domain/checkin.ts';
-import { Refusal, route } from '../http.ts';
+import { inTransaction } from '../db/index.ts';
+import { DAY_MS, Refusal, route } from '../http.ts';
+import { claimUpload, storeUpload } from '../uploads.ts';
 
 // ---- practice records ----
 
@@ -150,20 +149,17 @@ export function decodeDataUrl(dataURL: string): Buffer | null {
   return Buffer.from(text, 'base64');
 }
 
-async function storePicture(app: FastifyInstance, dataURL: string): Promise<string> {
+async function storePicture(app: FastifyInstance, userId: number, dataURL: string): Promise<string> {
   const bytes = decodeDataUrl(dataURL);
   if (!bytes) throw new Refusal('图片格式有误，请选择JPEG图片');
   if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal('图片不能超过5MB');
   if (!isJpeg(bytes)) throw new Refusal('图片格式有误，请选择JPEG图片');
-  const folder = path.join(app.services.config.dataDir, 'files', PICTURE_FOLDER);
-  await fs.promises.mkdir(folder, { recursive: true });
-  const name = crypto.randomBytes(16).toString('hex') + '.jpg';
-  // written beside its final name and renamed, so the picture server never serves half a file
-  const tmp = path.join(folder, '.' + name + '.part');
-  await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
-  await fs.promises.rename(tmp, path.join(folder, name));
-  return `${PICTURE_FOLDER}/${name}`;
+  return storeUpload(app.services, userId, PICTURE_FOLDER, bytes);
 }
+
+// ---- feedback ----
+
+export const feedbackLimitText = (n: number) => `24小时内最多提交${n}条反馈，请明天再试`;
 
 // ---- points statement ----
 
@@ -175,7 +171,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return practiceRecords(app, user.id, sid);
   });
 
-  route(app, 'uploadImg', async ({ body }) => ({ imgUrl: await storePicture(app, body.dataURL) }));
+  route(app, 'uploadImg', async ({ body, user }) => ({ imgUrl: await storePicture(app, user.id, body.dataURL) }));
 
   route(app, 'getCityAndSchool', async ({ body }) => {
     const rows = await app.services.db
@@ -209,11 +205,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'seedSuggest', async ({ body, user }) => {
+    const s = app.services;
     if (body.pic1 !== '' && !UPLOAD_PATH.test(body.pic1)) throw new Refusal('图片地址有误，请重新上传图片');
-    await app.services.db
-      .insertInto('feedback')
-      .values({ user_id: user.id, type: body.type, content: body.content, email: body.email, pic: body.pic1, created_at: app.services.now() })
-      .execute();
+    const now = s.now();
+    await inTransaction(s.db, async (trx) => {
+      // one student's reports take turns, so a burst cannot pass the limit
+      if (s.dbKind === 'pg') await sql`select pg_advisory_xact_lock(hashtext(${'feedback:' + user.id}))`.execute(trx);
+      const sent = await trx
+        .selectFrom('feedback')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id)
+        .where('created_at', '>', now - DAY_MS)
+        .executeTakeFirstOrThrow();
+      if (Number(sent.n) >= s.config.feedbackDaily) throw new Refusal(feedbackLimitText(s.config.feedbackDaily));
+      if (body.pic1 !== '' && !(await claimUpload(trx, user.id, body.pic1, now))) throw new Refusal('图片地址有误，请重新上传图片');
+      await trx
+        .insertInto('feedback')
+        .values({ user_id: user.id, type: body.type, content: body.content, email: body.email, pic: body.pic1, created_at: now })
+        .execute();
+    });
     return {};
   });
 }

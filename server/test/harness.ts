@@ -22,6 +22,8 @@ export interface TestServer {
   dataDir: string;
   /** the service clock; tests may move it */
   clock: { now: number | null };
+  /** every wait the service asked for (the login back-off), in order; tests never really wait */
+  sleeps: number[];
   /** POST JSON (or raw text when body is a string) and parse the reply */
   post(pathname: string, body?: unknown, key?: string, headers?: Record<string, string>): Promise<any>;
   raw(pathname: string, init?: RequestInit): Promise<Response>;
@@ -48,7 +50,8 @@ export async function startTestServer(kind: DbKind, opts: StartOptions = {}): Pr
   );
   if (opts.seed !== false) await seed(db, config);
   const clock = { now: null as number | null };
-  const app = await buildApp({ config, db, dbKind: kind, now: () => clock.now ?? Date.now(), logger: false });
+  const sleeps: number[] = [];
+  const app = await buildApp({ config, db, dbKind: kind, now: () => clock.now ?? Date.now(), sleep: async (ms) => void sleeps.push(ms), logger: false });
   await opts.extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
@@ -64,6 +67,7 @@ export async function startTestServer(kind: DbKind, opts: StartOptions = {}): Pr
     config,
     dataDir,
     clock,
+    sleeps,
     raw,
     async post(p, body, key, headers = {}) {
       const res = await raw(p, {
@@ -118,7 +122,7 @@ export async function makeStudent(
     .returning('id')
     .executeTakeFirstOrThrow();
   const key = crypto.randomBytes(32).toString('base64url');
-  await ts.db.insertInto('sessions').values({ key_hash: hashKey(key), user_id: Number(row.id), created_at: now }).execute();
+  await ts.db.insertInto('sessions').values({ key_hash: hashKey(key), user_id: Number(row.id), created_at: now, used_at: now }).execute();
   return { key, id: Number(row.id) };
 }
 

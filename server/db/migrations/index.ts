@@ -4,6 +4,7 @@ import * as practice from './0002_practice.ts';
 import * as review from './0005_review.ts';
 import * as security from './0006_security.ts';
 import * as performance from './0007_performance.ts';
+import * as abuse from './0008_abuse.ts';
 
 // Every migration, in order. Add new ones at the end; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0005_review': review,
   '0006_security': security,
   '0007_performance': performance,
+  '0008_abuse': abuse,
 };
