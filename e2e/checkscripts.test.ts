@@ -28,6 +28,17 @@ const fixtures: Record<string, Problem> = {
   },
   fillAnyOrder: { ...base, key: 'fill-any', kind: 'fill', stem: '[__] 与 [__]', blanks: [{ count: 2, answers: ['a', 'b'] }] },
   fillAlternatives: { ...base, key: 'fill-alt', kind: 'fill', stem: '答：[__]', blanks: [{ count: 1, answers: ['3', 'three'] }] },
+  fillWords: {
+    ...base,
+    key: 'fill-words',
+    kind: 'fill',
+    stem: '[__]，[__]，[__]',
+    blanks: [
+      { count: 1, answers: ['children'] },
+      { count: 1, answers: ['3'] },
+      { count: 1, answers: ['Tom'], ignoreCase: true },
+    ],
+  },
 };
 const ptypes: Record<Problem['kind'], number> = { single: 1, fill: 2, multiple: 3 };
 
@@ -168,6 +179,23 @@ const rows: Row[] = [
   { name: 'fill-in a|b in any order, types b and a', fixture: 'fillAnyOrder', act: (f) => type(f, ['b', 'a']), looks: ['right', 'right'], fields: ['b,a', 'a|b', '2', '2'], right: true },
   { name: 'fill-in a|b in any order, types a and a', fixture: 'fillAnyOrder', act: (f) => type(f, ['a', 'a']), looks: ['right', 'wrong'], fields: ['a,a', 'a|b', '1', '2'], right: false },
   { name: 'fill-in 3|three, types three', fixture: 'fillAlternatives', act: (f) => type(f, ['three']), looks: ['right'], fields: ['three', '3|three', '1', '1'], right: true },
+  // what phones type: a predicted word's trailing space, a Chinese input method's full-width digit
+  {
+    name: 'fill-in children, 3, Tom (any case): types " children ", "３", "TOM"',
+    fixture: 'fillWords',
+    act: (f) => type(f, [' children ', '３', 'TOM']),
+    looks: ['right', 'right', 'right'],
+    fields: [' children ,３,TOM', 'children,3,Tom', '3', '3'],
+    right: true,
+  },
+  {
+    name: 'fill-in children, 3, Tom: case counts where the group does not ignore it',
+    fixture: 'fillWords',
+    act: (f) => type(f, ['Children', '−3', 'tom']),
+    looks: ['wrong', 'wrong', 'right'],
+    fields: ['Children,−3,tom', 'children,3,Tom', '1', '3'],
+    right: false,
+  },
   { name: 'fill-in 3|three, types Three', fixture: 'fillAlternatives', act: (f) => type(f, ['Three']), looks: ['wrong'], fields: ['Three', '3|three', '0', '1'], right: false },
 ];
 

@@ -8,6 +8,8 @@
 // and its classes `hot`, `error`, `correct`, `nor`. Script state lives in page globals, so a
 // `getTrue` run before its `sendJs` (the page not loaded yet) throws and posts nothing.
 
+import { blankKey } from '../../protocol/blanks.ts';
+
 /** Joins the four fields of an answer message. */
 export const SEPARATOR = '这是正确答案';
 
@@ -98,13 +100,22 @@ const duoxuan: CheckScript = {
 /**
  * Fill-in. `getTrue` judges the blanks against `myarrAns` / `myarrAsk` in one of three ways (one
  * answer per blank; groups answered in any order; "|" alternatives for one blank), then locks and
- * colours every judged blank.
+ * colours every judged blank. Texts are compared in the form `blankKey` gives them (surrounding
+ * spaces, full-width forms and "−" do not count; case does unless the page's optional `myarrCase`
+ * entry for the group is set). Field 1 carries the texts as typed.
  */
 const tiankong: CheckScript = {
   sendJs: `(function () {
   ${postHeight}
 })();`,
   getTrue: `(function () {
+  var blankKey = ${String(blankKey)};
+  var ignoreCase = function (g) {
+    return typeof myarrCase !== 'undefined' && myarrCase !== null && myarrCase[g];
+  };
+  var same = function (text, answer, g) {
+    return blankKey(text, ignoreCase(g)) === blankKey(answer, ignoreCase(g));
+  };
   var inputs = document.getElementsByTagName('input');
   var N = inputs.length;
   var G = myarrAns.length;
@@ -113,15 +124,16 @@ const tiankong: CheckScript = {
   var marks = [];
   var lockOnly = [];
   if (P === N && myarrAsk.length === N) {
-    for (var i = 1; i <= G; i++) marks[i - 1] = inputs[i - 1].value === String(myarrAns[i - 1]);
+    for (var i = 1; i <= G; i++) marks[i - 1] = same(inputs[i - 1].value, myarrAns[i - 1], i - 1);
   } else if (P === N) {
     var pos = 0;
     for (var g = 0; g < myarrAsk.length; g++) {
       var k = myarrAsk[g];
       if (k > 1) {
         var answers = String(myarrAns[g]).split('|');
+        for (var a2 = 0; a2 < answers.length; a2++) answers[a2] = blankKey(answers[a2], ignoreCase(g));
         for (var j = 0; j < k; j++) {
-          var used = answers.indexOf(inputs[pos].value);
+          var used = answers.indexOf(blankKey(inputs[pos].value, ignoreCase(g)));
           if (used >= 0) {
             marks[pos] = true;
             answers.splice(used, 1);
@@ -131,7 +143,7 @@ const tiankong: CheckScript = {
           pos++;
         }
       } else {
-        marks[pos] = inputs[pos].value === String(myarrAns[g]);
+        marks[pos] = same(inputs[pos].value, myarrAns[g], g);
         pos++;
       }
     }
@@ -139,7 +151,9 @@ const tiankong: CheckScript = {
     for (var b = 1; b <= myarrAsk.length; b++) {
       var blank = inputs[b - 1];
       if (myarrAsk[b - 1] === 1 || myarrAsk[b - 1] === '1') {
-        marks[b - 1] = String(myarrAns[b - 1]).split('|').indexOf(blank.value) >= 0;
+        var alternatives = String(myarrAns[b - 1]).split('|');
+        marks[b - 1] = false;
+        for (var c = 0; c < alternatives.length; c++) if (same(blank.value, alternatives[c], b - 1)) marks[b - 1] = true;
       } else {
         lockOnly[b - 1] = true;
       }

@@ -2,6 +2,9 @@
 // service: from field 1 of the answer message the service re-grades the answer itself, so points
 // never rest on what the client claims.
 import { PTYPE, type FillProblem, type Problem } from './format.ts';
+import { blankKey } from '../../protocol/blanks.ts';
+
+export { blankKey };
 
 /** Joins the four fields of an answer message posted by a problem page. */
 export const ANSWER_SEPARATOR = '这是正确答案';
@@ -9,7 +12,7 @@ export const ANSWER_SEPARATOR = '这是正确答案';
 export type PageVariables =
   | { myarr: string }
   | { myarr: string[] }
-  | { myarrAns: string[]; myarrAsk: number[] };
+  | { myarrAns: string[]; myarrAsk: number[]; myarrCase?: number[] };
 
 export interface PageData {
   ptype: (typeof PTYPE)[keyof typeof PTYPE];
@@ -38,15 +41,15 @@ export function pageData(problem: Problem): PageData {
       return { ptype: PTYPE.single, vars: { myarr: problem.answer }, inputCount: problem.options.length };
     case 'multiple':
       return { ptype: PTYPE.multiple, vars: { myarr: [...problem.answer] }, inputCount: problem.options.length };
-    case 'fill':
-      return {
-        ptype: PTYPE.fill,
-        vars: {
-          myarrAns: problem.blanks.map((g) => g.answers.join('|')),
-          myarrAsk: problem.blanks.map((g) => g.count),
-        },
-        inputCount: blankCount(problem),
+    case 'fill': {
+      const vars: PageVariables = {
+        myarrAns: problem.blanks.map((g) => g.answers.join('|')),
+        myarrAsk: problem.blanks.map((g) => g.count),
       };
+      // per group, 1 where letter case does not count; only pages that need it carry it
+      if (problem.blanks.some((g) => g.ignoreCase)) vars.myarrCase = problem.blanks.map((g) => (g.ignoreCase ? 1 : 0));
+      return { ptype: PTYPE.fill, vars, inputCount: blankCount(problem) };
+    }
   }
 }
 
@@ -73,21 +76,24 @@ export interface FillJudgement {
 }
 
 /**
- * The fill-in script's judgement of the texts typed into the page's blanks. Returns null where
+ * The fill-in script's judgement of the texts typed into the page's blanks, compared in the form
+ * blankKey gives them. Returns null where
  * the script would stop on variables that do not fit the page (and post nothing).
  */
 export function judgeFill(
   texts: readonly string[],
   myarrAns: readonly string[],
   myarrAsk: readonly (number | string)[],
+  myarrCase: readonly (number | boolean)[] = [],
 ): FillJudgement | null {
   const n = texts.length;
+  const same = (text: string | undefined, answer: string, g: number) => blankKey(text, myarrCase[g]) === blankKey(answer, myarrCase[g]);
   const pieces = myarrAns.reduce((p, entry) => p + entry.split('|').length, 0);
   const marks: (boolean | null)[] = texts.map(() => null);
 
   if (pieces === n && myarrAsk.length === n) {
     // one answer per blank
-    for (let i = 0; i < myarrAns.length; i++) marks[i] = texts[i] === myarrAns[i];
+    for (let i = 0; i < myarrAns.length; i++) marks[i] = same(texts[i], myarrAns[i] as string, i);
   } else if (pieces === n) {
     // groups of blanks whose answers may come in any order
     let pos = 0;
@@ -96,16 +102,16 @@ export function judgeFill(
       const entry = myarrAns[g];
       if (entry === undefined) return null;
       if (k > 1) {
-        const pool = entry.split('|');
+        const pool = entry.split('|').map((a) => blankKey(a, myarrCase[g]));
         for (let j = 0; j < k; j++, pos++) {
           if (pos >= n) return null;
-          const used = pool.indexOf(texts[pos] as string);
+          const used = pool.indexOf(blankKey(texts[pos], myarrCase[g]));
           marks[pos] = used >= 0;
           if (used >= 0) pool.splice(used, 1);
         }
       } else {
         if (pos >= n) return null;
-        marks[pos] = texts[pos] === entry;
+        marks[pos] = same(texts[pos], entry, g);
         pos++;
       }
     }
@@ -117,7 +123,7 @@ export function judgeFill(
       if (ask === 1 || ask === '1') {
         const entry = myarrAns[i];
         if (entry === undefined) return null;
-        marks[i] = entry.split('|').includes(texts[i] as string);
+        marks[i] = entry.split('|').some((a) => same(texts[i], a, i));
       }
     }
   }
@@ -176,7 +182,7 @@ export function gradeAnswer(problem: Problem, answerText: string): Grade {
       const texts = answerText.split(',');
       if (texts.length !== items) return { right: false, rightCount: 0, items };
       const { vars } = pageData(problem);
-      const judged = 'myarrAns' in vars ? judgeFill(texts, vars.myarrAns, vars.myarrAsk) : null;
+      const judged = 'myarrAns' in vars ? judgeFill(texts, vars.myarrAns, vars.myarrAsk, vars.myarrCase) : null;
       if (judged === null) return { right: false, rightCount: 0, items };
       return { right: String(judged.rightCount) === String(items), rightCount: judged.rightCount, items };
     }

@@ -52,7 +52,8 @@ describe('answer messages', () => {
     ['fill a|b in any order, types a and a', anyOrder, 'a,a', 'a|b', 1, 2, false],
     ['fill 3|three, types three', alternatives, 'three', '3|three', 1, 1, true],
     ['fill 3|three, types Three', alternatives, 'Three', '3|three', 0, 1, false],
-    ['fill 3|three, types " 3"', alternatives, ' 3', '3|three', 0, 1, false],
+    // surrounding spaces and full-width forms do not count (they did once, marking right answers wrong)
+    ['fill 3|three, types " ３"', alternatives, ' ３', '3|three', 1, 1, true],
     ['fill 3 and x, a comma typed into a blank', twoSingles, '3,x,', '3,x', 0, 2, false],
     ['fill 3 and x, too few texts', twoSingles, '3', '3,x', 0, 2, false],
   ];

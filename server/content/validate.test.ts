@@ -126,6 +126,8 @@ describe('validateBank', () => {
       /alternatives are not allowed/,
     ],
     ['empty answer', bank([fill('q1', { stem: '[__]', blanks: [{ count: 1, answers: [' '] }] })]), at('q1', 'blanks[0].answers[0]'), /empty answer/],
+    ['alternatives that differ only in a full-width form', bank([fill('q1', { stem: '[__]', blanks: [{ count: 1, answers: ['-2', '−2'] }] })]), at('q1', 'blanks[0].answers[1]'), /listed twice/],
+    ['alternatives that differ in case where case is ignored', bank([fill('q1', { stem: '[__]', blanks: [{ count: 1, answers: ['Tom', 'tom'], ignoreCase: true }] })]), at('q1', 'blanks[0].answers[1]'), /listed twice.*case/],
     ['answer holding a comma', bank([fill('q1', { stem: '[__]', blanks: [{ count: 1, answers: ['1,2'] }] })]), at('q1', 'blanks[0].answers[0]'), /contains ","/],
     ['blank marker in a choice stem', bank([single('q1', { stem: '填 [__]' })]), at('q1', 'stem'), /blank marker/],
     ['formula KaTeX cannot typeset', bank([single('q1', { solution: '$\\fracc{1}{2}$' })]), at('q1', 'solution'), /KaTeX parse error/],

@@ -21,7 +21,7 @@ import {
   type SingleProblem,
 } from './format.ts';
 import { MEDIA_DIR, renderMarkup } from './markup.ts';
-import { blankCount } from './answers.ts';
+import { blankCount, blankKey } from './answers.ts';
 
 /** The bank shipped with the project: every *.json here, merged. */
 export const SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
@@ -324,8 +324,12 @@ function checkFill(problem: FillProblem, report: Reporter, mediaDir: string): vo
       else if (answer.trim() !== answer) report(field, `"${answer}" has leading or trailing spaces`);
       if (answer.includes('|')) report(field, `"${answer}" contains "|", which separates answers`);
       if (answer.includes(',')) report(field, `"${answer}" contains ",", which separates the blanks in the answer message`);
-      if (group.count === 1 && seen.has(answer)) report(field, `alternative "${answer}" is listed twice`);
-      seen.add(answer);
+      // what blankKey makes the same is accepted anyway: such "variants" are no alternatives
+      const key = blankKey(answer, group.ignoreCase);
+      if (group.count === 1 && seen.has(key)) {
+        report(field, `alternative "${answer}" is listed twice (spaces, full-width forms, "−" for "-"${group.ignoreCase ? ' and case' : ''} do not count)`);
+      }
+      seen.add(key);
     });
   });
 }
