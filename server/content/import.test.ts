@@ -13,7 +13,10 @@ describe.each(dbKinds)('bank import on %s', (kind) => {
 
   it('loads the seed bank on first start', async () => {
     const n = await ts.db.selectFrom('problems').select((eb) => eb.fn.countAll<number>().as('n')).where('active', '=', 1).executeTakeFirstOrThrow();
-    expect(Number(n.n)).toBeGreaterThanOrEqual(450);
+    const seed = loadSeedBank();
+    if (!seed.ok) throw new Error(seed.errors.join('\n'));
+    const shipped = seed.bank.subjects.flatMap((s) => s.topics.flatMap((t) => t.points.flatMap((p) => p.problems)));
+    expect(Number(n.n)).toBe(shipped.length);
   });
 
   it('re-imports in place: ids stay, removed problems are retired, other subjects untouched', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import type { Problem } from '../content/format.ts';
-import { expectedAnswer } from '../content/answers.ts';
+import { PTYPE, type Problem } from '../content/format.ts';
+import { blankCount, expectedAnswer } from '../content/answers.ts';
 import { bankPoints, dbKinds, makeStudent, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
 
 const P = {
@@ -54,18 +54,28 @@ describe.each(dbKinds)('practice on %s', (kind) => {
   const finish = async (pt: number) => {
     for (let i = 0; i < points[pt]!.problems.length; i++) await answer(pt, i, i % 3 !== 0);
   };
+  /** the first problem of the subject (point index, problem index) that `is` holds for */
+  const findProblem = (is: (p: Problem) => boolean): [number, number] => {
+    for (const [pt, point] of points.entries()) {
+      const i = point.problems.findIndex((p) => is(p.problem));
+      if (i >= 0) return [pt, i];
+    }
+    throw new Error('the bank has no such problem');
+  };
   const ids = (reply: any) => reply.data.pagebean.recordList.map((r: any) => r.sourceId);
 
   it('hands out groups of five from the student\'s place in the round', async () => {
     const pt = points[0]!;
+    const n = pt.problems.length;
+    const ptypes = (from: number) => pt.problems.slice(from, from + 5).map((p) => PTYPE[p.problem.kind]);
     const first = await get(pt.id, 0);
     expect(first.status).toBe('OK');
     expect(first.data).toMatchObject({ kpid: pt.topic, kname: pt.name, stime: String(clock) });
-    expect(first.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 10 });
+    expect(first.data.pagebean).toMatchObject({ pageCount: 1, recordCount: n });
     expect(ids(first)).toEqual(pt.problems.slice(0, 5).map((p) => p.id));
     const entry = first.data.pagebean.recordList[0];
-    expect(entry).toEqual({ sourceId: pt.problems[0]!.id, sourceIdUrl: `${ts.url}/problems/${pt.problems[0]!.id}.html`, ptype: 1, favorite: 0 });
-    expect(first.data.pagebean.recordList.map((r: any) => r.ptype)).toEqual([1, 1, 1, 1, 1]);
+    expect(entry).toEqual({ sourceId: pt.problems[0]!.id, sourceIdUrl: `${ts.url}/problems/${pt.problems[0]!.id}.html`, ptype: ptypes(0)[0], favorite: 0 });
+    expect(first.data.pagebean.recordList.map((r: any) => r.ptype)).toEqual(ptypes(0));
 
     // nothing answered: the same group again; status 4 (the knowledge map) behaves alike
     tick();
@@ -77,9 +87,9 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     const third = await get(pt.id, 0);
     expect(third.data.pagebean.pageCount).toBe(3);
     expect(ids(third)).toEqual(pt.problems.slice(2, 7).map((p) => p.id));
-    expect(third.data.pagebean.recordList.map((r: any) => r.ptype)).toEqual([1, 1, 1, 3, 3]);
+    expect(third.data.pagebean.recordList.map((r: any) => r.ptype)).toEqual(ptypes(2));
 
-    for (let i = 2; i < 10; i++) await answer(0, i, true);
+    for (let i = 2; i < n; i++) await answer(0, i, true);
     const done = await get(pt.id, 0);
     expect(done.data).toEqual({ kpid: pt.topic, stime: '', kname: pt.name, pagebean: null });
     // status 4 and status 0 keep saying so
@@ -88,48 +98,53 @@ describe.each(dbKinds)('practice on %s', (kind) => {
 
   it('redo starts a new round only once the round was reported done, and then continues it', async () => {
     const pt = points[1]!;
+    const n = pt.problems.length;
     // an unfinished round: redo continues it
     await answer(1, 0, true);
     expect((await get(pt.id, 2)).data.pagebean.pageCount).toBe(2);
-    for (let i = 1; i < 10; i++) await answer(1, i, true);
+    for (let i = 1; i < n; i++) await answer(1, i, true);
     expect((await get(pt.id, 0)).data.pagebean).toBeNull();
 
     const redo = await get(pt.id, 2);
-    expect(redo.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 10 });
+    expect(redo.data.pagebean).toMatchObject({ pageCount: 1, recordCount: n });
     expect(ids(redo)).toEqual(pt.problems.slice(0, 5).map((p) => p.id));
     // the same body again ("下一组" of the redo screen) continues the new round
     for (let i = 0; i < 5; i++) await answer(1, i, true);
     expect((await get(pt.id, 2)).data.pagebean.pageCount).toBe(6);
     expect((await get(pt.id, 0)).data.pagebean.pageCount).toBe(6);
-    for (let i = 5; i < 10; i++) await answer(1, i, false);
+    for (let i = 5; i < n; i++) await answer(1, i, false);
     // the end of the redo round is reported, not silently restarted; the next redo restarts
     expect((await get(pt.id, 2)).data.pagebean).toBeNull();
     expect((await get(pt.id, 2)).data.pagebean.pageCount).toBe(1);
   });
 
   it('next topic moves to the next unfinished knowledge point across topics and round the end of the subject', async () => {
-    // points 0..2 are topic 0, 3..5 topic 1, 6..8 topic 2
-    await finish(2);
-    await finish(3);
-    const next = await get(points[2]!.id, 1);
-    expect(next.data).toMatchObject({ kpid: points[4]!.topic, kname: points[4]!.name });
-    expect(next.data.kpid).not.toBe(points[2]!.topic);
-    expect(ids(next)).toEqual(points[4]!.problems.slice(0, 5).map((p) => p.id));
+    // a: the last point of the first topic, b and c the next two (b opens the next topic)
+    const a = points.findIndex((p, i) => points[i + 1] !== undefined && points[i + 1]!.topic !== p.topic);
+    const [b, c, last] = [a + 1, a + 2, points.length - 1];
+    expect(a).toBeGreaterThanOrEqual(0);
+    expect(c).toBeLessThan(last);
+    await finish(a);
+    await finish(b);
+    const next = await get(points[a]!.id, 1);
+    expect(next.data).toMatchObject({ kpid: points[c]!.topic, kname: points[c]!.name });
+    expect(next.data.kpid).not.toBe(points[a]!.topic);
+    expect(ids(next)).toEqual(points[c]!.problems.slice(0, 5).map((p) => p.id));
     // the screen keeps sending its own vcpid: the groups go on in the point served
-    for (let i = 0; i < 5; i++) await answer(4, i, true);
-    expect((await get(points[2]!.id, 1)).data.pagebean.pageCount).toBe(6);
+    for (let i = 0; i < 5; i++) await answer(c, i, true);
+    expect((await get(points[a]!.id, 1)).data.pagebean.pageCount).toBe(6);
 
     // from the last point of the subject: round to the first unfinished one
-    await finish(8);
-    const wrapped = await get(points[8]!.id, 1);
+    await finish(last);
+    const wrapped = await get(points[last]!.id, 1);
     expect(wrapped.data.kname).toBe(points[0]!.name);
 
     // every point done: nothing left in the subject
-    for (const i of [0, 1, 4, 5, 6, 7]) await finish(i);
-    const none = await get(points[8]!.id, 1);
-    expect(none.data).toEqual({ kpid: points[8]!.topic, stime: '', kname: points[8]!.name, pagebean: null });
+    for (let i = 0; i < last; i++) if (i !== a && i !== b) await finish(i);
+    const none = await get(points[last]!.id, 1);
+    expect(none.data).toEqual({ kpid: points[last]!.topic, stime: '', kname: points[last]!.name, pagebean: null });
     // and redo still works there
-    expect((await get(points[8]!.id, 2)).data.pagebean.pageCount).toBe(1);
+    expect((await get(points[last]!.id, 2)).data.pagebean.pageCount).toBe(1);
   });
 
   it('grades answers itself: a forged mark earns nothing and enters the wrong-question book', async () => {
@@ -156,18 +171,20 @@ describe.each(dbKinds)('practice on %s', (kind) => {
   });
 
   it.each([
-    ['a single choice', 0, 2],
-    ['a multiple choice', 5, 2],
-    ['a fill-in of two blanks', 9, 2],
-    ['a fill-in of one blank', 7, 1],
-  ])('credits %s once: %i → %i points', async (_n, i, pts) => {
-    expect((await answer(0, i, true)).data).toEqual({ addScore: pts, balance: pts });
-    expect((await answer(0, i, true)).data).toEqual({ addScore: 0, balance: pts });
-    expect((await answer(0, i, false)).data).toEqual({ addScore: 0, balance: pts });
+    ['a single choice', (p: Problem) => p.kind === 'single', 2],
+    ['a multiple choice', (p: Problem) => p.kind === 'multiple', 2],
+    ['a fill-in of two blanks', (p: Problem) => p.kind === 'fill' && blankCount(p) === 2, 2],
+    ['a fill-in of one blank', (p: Problem) => p.kind === 'fill' && blankCount(p) === 1, 1],
+  ])('credits %s once', async (_n, is, pts) => {
+    const [pt, i] = findProblem(is);
+    expect((await answer(pt, i, true)).data).toEqual({ addScore: pts, balance: pts });
+    expect((await answer(pt, i, true)).data).toEqual({ addScore: 0, balance: pts });
+    expect((await answer(pt, i, false)).data).toEqual({ addScore: 0, balance: pts });
   });
 
   it('credits twenty answers to the same problem sent at once only once', async () => {
-    const replies = await Promise.all(Array.from({ length: 20 }, () => answer(0, 5, true)));
+    const [pt, i] = findProblem((p) => p.kind === 'multiple');
+    const replies = await Promise.all(Array.from({ length: 20 }, () => answer(pt, i, true)));
     expect(replies.every((r) => r.status === 'OK')).toBe(true);
     expect(replies.reduce((s, r) => s + r.data.addScore, 0)).toBe(2);
     const user = await ts.db.selectFrom('users').select('balance').where('id', '=', student.id).executeTakeFirstOrThrow();
