@@ -227,3 +227,105 @@ export async function touchSwipe(page: Page, cdp: CDPSession, pager: Locator): P
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Where the element lies now, and whether a person could tap it: fully inside the window and the topmost element at its centre. */
+async function reachable(page: Page, target: Locator): Promise<{ box: { x: number; y: number; width: number; height: number } | null; inside: boolean; hit: boolean }> {
+  const box = await target.boundingBox();
+  const vp = page.viewportSize()!;
+  if (!box || box.width === 0 || box.height === 0) return { box, inside: false, hit: false };
+  const inside = box.x >= -0.5 && box.y >= -0.5 && box.x + box.width <= vp.width + 0.5 && box.y + box.height <= vp.height + 0.5;
+  // hit test inside the element's own document (a frame's element is checked in its frame)
+  const hit = inside && (await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = el.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return top !== null && (el === top || el.contains(top) || top.contains(el) && top.tagName === 'LABEL');
+  }));
+  return { box, inside, hit };
+}
+
+/** A point over the visible part of the element's nearest scrollable ancestor (or of the element itself). */
+async function wheelSpot(page: Page, target: Locator, box: { x: number; y: number; width: number; height: number }): Promise<{ x: number; y: number }> {
+  const vp = page.viewportSize()!;
+  const own = await target.evaluate((el) => {
+    const r0 = el.getBoundingClientRect();
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const st = getComputedStyle(a);
+      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+      if ((scrolls(st.overflowY) && a.scrollHeight > a.clientHeight) || (scrolls(st.overflowX) && a.scrollWidth > a.clientWidth)) {
+        const r = a.getBoundingClientRect();
+        return { el: { x: r0.x, y: r0.y }, scroller: { x: r.x, y: r.y, width: r.width, height: r.height } };
+      }
+    }
+    return { el: { x: r0.x, y: r0.y }, scroller: null };
+  });
+  // a frame's coordinates are shifted by where the frame sits
+  const dx = box.x - own.el.x;
+  const dy = box.y - own.el.y;
+  const area = own.scroller ? { x: own.scroller.x + dx, y: own.scroller.y + dy, width: own.scroller.width, height: own.scroller.height } : box;
+  const top = Math.max(area.y, 0);
+  const bottom = Math.min(area.y + area.height, vp.height);
+  const left = Math.max(area.x, 0);
+  const right = Math.min(area.x + area.width, vp.width);
+  return { x: Math.min(Math.max((left + right) / 2, 10), vp.width - 10), y: Math.min(Math.max((top + bottom) / 2, 10), vp.height - 10) };
+}
+
+/**
+ * Taps as a student does: the element must lie inside the window and on top — or be brought there
+ * by real wheel scrolls over the screen — and the tap lands on that spot with no automatic
+ * scrolling. Playwright's own click scrolls even an `overflow: hidden` container, which hides
+ * buttons no person can reach.
+ */
+export async function tap(target: Locator, opts: { timeout?: number } = {}): Promise<void> {
+  const page = (target as Locator & { page(): Page }).page();
+  await target.waitFor({ state: 'visible', timeout: opts.timeout ?? 15000 });
+  let last = '';
+  let covered = 0;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const r = await reachable(page, target);
+    if (r.inside && r.hit) {
+      await page.mouse.click(r.box!.x + r.box!.width / 2, r.box!.y + r.box!.height / 2);
+      return;
+    }
+    if (!r.box) throw new Error(`tap: ${target} has no box`);
+    if (r.inside && !r.hit && ++covered <= 5) {
+      // covered (a pop-up, a fading layer): wait for it to go; then try scrolling it out from under a bar
+      await page.waitForTimeout(100);
+      continue;
+    }
+    const vp = page.viewportSize()!;
+    const before = JSON.stringify(r.box);
+    // the wheel goes where the student's finger would be: over the visible part of the list or page that holds the element
+    const { x, y } = await wheelSpot(page, target, r.box);
+    let dy = r.box.y < 0 ? Math.max(r.box.y - 40, -600) : r.box.y + r.box.height > vp.height ? Math.min(r.box.y + r.box.height - vp.height + 40, 600) : 0;
+    const dx = r.box.x < 0 ? Math.max(r.box.x - 40, -600) : r.box.x + r.box.width > vp.width ? Math.min(r.box.x + r.box.width - vp.width + 40, 600) : 0;
+    if (r.inside) dy = Math.max(Math.min(r.box.y + r.box.height / 2 - y, 600), -600);
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(dx, dy);
+    await page.waitForTimeout(80);
+    const after = await target.boundingBox();
+    if (JSON.stringify(after) === before && last === 'scrolled-nothing') {
+      throw new Error(`tap: ${target} lies outside the window at ${before} and scrolling does not bring it in`);
+    }
+    last = JSON.stringify(after) === before ? 'scrolled-nothing' : 'scrolled';
+  }
+  throw new Error(`tap: ${target} could not be reached (${last})`);
+}
+
+/** Scrolls with the wheel over `scroller` until `target` lies wholly inside the window (throws when it cannot). */
+export async function scrollIntoViewAsStudent(page: Page, scroller: Locator, target: Locator): Promise<void> {
+  const vp = page.viewportSize()!;
+  for (let attempt = 0; attempt < 60; attempt++) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`scroll: ${target} has no box`);
+    if (box.y >= -0.5 && box.y + box.height <= vp.height + 0.5) return;
+    const s = (await scroller.boundingBox())!;
+    const x = Math.min(Math.max(s.x + s.width / 2, 10), vp.width - 10);
+    const y = Math.min(Math.max(s.y + s.height / 2, 10), vp.height - 10);
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(0, box.y < 0 ? Math.max(box.y - 20, -500) : Math.min(box.y + box.height - vp.height + 20, 500));
+    await page.waitForTimeout(60);
+    const after = await target.boundingBox();
+    if (after && after.y === box.y) throw new Error(`scroll: ${target} stays at y ${box.y}..${box.y + box.height}, outside the ${vp.height} px window`);
+  }
+  throw new Error(`scroll: ${target} not reached`);
+}

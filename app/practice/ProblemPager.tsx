@@ -2,7 +2,7 @@
 // exists only once the last revealed page has been answered; after a right answer the pager moves
 // on by itself 3000 ms later, after a wrong one it stays so the student can read the correct answer.
 import React from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Id, ProblemEntry } from '../../protocol/index.ts';
 import { SCREEN_WIDTH } from '../settings';
 import ProblemPage from './ProblemPage';
@@ -28,6 +28,8 @@ export interface ProblemPagerProps {
 interface State {
   /** index of the last revealed page */
   lastPage: number;
+  /** the pager's own height: every page is exactly this tall and scrolls within itself */
+  pageHeight: number;
 }
 
 const NUDGE_MS = 1000;
@@ -38,7 +40,7 @@ const REST_MS = 120;
 type Timer = ReturnType<typeof setTimeout>;
 
 export default class ProblemPager extends React.Component<ProblemPagerProps, State> {
-  state: State = { lastPage: 0 };
+  state: State = { lastPage: 0, pageHeight: 0 };
   private scroll = React.createRef<ScrollView>();
   private nudge: Timer | null = null;
   private moves = new Set<Timer>();
@@ -83,6 +85,13 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
     this.atRest(e.nativeEvent.contentOffset.x);
   };
 
+  // A page sized by its content would stretch the pager to its tallest page and push the bars
+  // below the window; the frame's measured height bounds every page instead.
+  private onLayout = (e: LayoutChangeEvent): void => {
+    const h = Math.round(e.nativeEvent.layout.height);
+    if (h !== this.state.pageHeight) this.setState({ pageHeight: h });
+  };
+
   /** Page i was answered. */
   private addNextPage(i: number, isTrue: boolean): void {
     if (this.closed) return;
@@ -103,32 +112,38 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
   render() {
     const { list, sid, vcpid, kpid, type, height } = this.props;
     const pages = list.slice(0, this.state.lastPage + 1);
+    const pageHeight = this.state.pageHeight;
     return (
-      <ScrollView
-        ref={this.scroll}
-        horizontal
-        pagingEnabled
-        bounces={false}
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={this.onScroll}
-        onMomentumScrollEnd={this.onMomentumScrollEnd}
-        style={[styles.pager, height === 0 && styles.hidden]}
-        contentContainerStyle={{ width: pages.length * SCREEN_WIDTH }}
-        testID="problem-pager"
-      >
-        {pages.map((p, i) => (
-          <View key={`${p.sourceId}-${i}`} style={styles.page}>
-            <ProblemPage data={p} sid={sid} vcpid={vcpid} kpid={kpid} type={type} index={i} addNextPage={(isTrue) => this.addNextPage(i, isTrue)} />
-          </View>
-        ))}
-      </ScrollView>
+      <View style={[styles.frame, height === 0 && styles.hidden]} onLayout={this.onLayout}>
+        <ScrollView
+          ref={this.scroll}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={this.onScroll}
+          onMomentumScrollEnd={this.onMomentumScrollEnd}
+          style={styles.pager}
+          contentContainerStyle={{ width: pages.length * SCREEN_WIDTH, height: pageHeight }}
+          testID="problem-pager"
+        >
+          {pages.map((p, i) => (
+            <View key={`${p.sourceId}-${i}`} style={[styles.page, { height: pageHeight }]}>
+              <ProblemPage data={p} sid={sid} vcpid={vcpid} kpid={kpid} type={type} index={i} addNextPage={(isTrue) => this.addNextPage(i, isTrue)} />
+            </View>
+          ))}
+        </ScrollView>
+      </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  pager: { flex: 1, backgroundColor: '#fff' },
+  // the frame takes the screen's remaining height whatever the pages hold (clipping makes it shrinkable
+  // when a bar appears below); the pager fills it and each page is exactly as tall
+  frame: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
+  pager: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#fff' },
   hidden: { flex: 0, height: 0 },
-  page: { width: SCREEN_WIDTH, height: '100%' },
+  page: { width: SCREEN_WIDTH, overflow: 'hidden' },
 });
