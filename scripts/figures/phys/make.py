@@ -244,6 +244,243 @@ def _():
     return f
 
 
+# ---------- 力与运动 ----------
+
+@figure('s-t-two')
+def _():
+    f = Fig(300, 240)
+    ax = Axes(f, (50, 30, 270, 200), (0, 9), (0, 18), 't/s', 's/m', (2, 4, 6, 8), (4, 8, 12, 16))
+    ax.plot([(0, 0), (8, 16)])
+    ax.plot([(0, 0), (8, 8)])
+    ax.label(8, 16, '甲', 14, 6)
+    ax.label(8, 8, '乙', 14, 6)
+    return f
+
+
+@figure('v-t-const')
+def _():
+    f = Fig(300, 200)
+    ax = Axes(f, (50, 30, 270, 160), (0, 8), (0, 8), 't/s', 'v/(m·s⁻¹)', (2, 4, 6), (5,))
+    ax.plot([(0, 5), (6, 5)])
+    f.line(ax.X(6), ax.Y(5), ax.X(6), ax.Y(0), 1.5, '4 3')
+    return f
+
+
+@figure('spring-scale-2-6')
+def _():
+    f = Fig(150, 270)
+    x0, top = 45, 30
+    f.rect(x0, top - 10, 60, 230, fill='#f4f4f4')
+    f.line(75, 5, 75, top - 10, 2)
+    f.circle(75, 5 + 0, 4, fill='#fff')
+    Y = lambda v: top + 10 + v * 38
+    for k in range(26):
+        v = k * 0.2
+        ln = 16 if k % 5 == 0 else 9
+        f.line(x0 + 60 - ln, Y(v), x0 + 60, Y(v), 1.5)
+    for v in range(6):
+        f.text(x0 + 36, Y(v) + 5, str(v), 13, anchor='end', italic=False)
+    f.text(x0 + 10, Y(0) + 5, 'N', 13, italic=False)
+    yp = Y(2.6)
+    f.poly([(x0 + 30, yp), (x0 + 44, yp - 5), (x0 + 44, yp + 5)], 1.5, fill=INK, closed=True)
+    f.line(75, top + 220, 75, 262, 2)
+    return f
+
+
+@figure('block-wall')
+def _():
+    f = Fig(260, 200)
+    f.hatch(200, 20, 200, 190, side=-1)
+    f.rect(140, 80, 60, 50, fill='#eee')
+    f.var(170, 112, 'A', size=17)
+    f.arrow(60, 105, 138, 105, 2.2, 10)
+    f.var(78, 96, 'F', size=16)
+    return f
+
+
+@figure('friction-surfaces')
+def _():
+    f = Fig(330, 220)
+    ends = (95, 170, 260)
+    for i, (lab, e) in enumerate(zip(('毛巾', '棉布', '木板'), ends)):
+        y = 60 + i * 62
+        f.poly([(10, y - 40), (10, y), (60, y)], 2)
+        f.line(10, y - 40, 60, y, 2)
+        f.line(60, y, 320, y, 2)
+        f.rect(e, y - 12, 22, 10, fill='#bbb', sw=1.5)
+        f.circle(e + 5, y - 2, 2.5, fill='#fff', sw=1.2)
+        f.circle(e + 17, y - 2, 2.5, fill='#fff', sw=1.2)
+        f.text(215, y + 18, lab, 14)
+    return f
+
+
+@figure('stacked-blocks')
+def _():
+    f = Fig(300, 170)
+    f.hatch(20, 140, 280, 140, side=-1)
+    f.rect(90, 90, 110, 50, fill='#eee')
+    f.rect(115, 50, 60, 40, fill='#ddd')
+    f.var(145, 121, 'A', size=17)
+    f.var(145, 77, 'B', size=17)
+    f.arrow(200, 115, 268, 115, 2.2, 10)
+    f.var(250, 105, 'F', size=16)
+    return f
+
+
+# ---------- 压强 ----------
+
+def box3d(f, x, yb, w, h, ox, oy, fill='#eee'):
+    """Oblique box: front face w×h with its bottom-left at (x, yb), depth drawn as offset (ox, oy)."""
+    f.poly([(x, yb), (x + w, yb), (x + w, yb - h), (x, yb - h)], 2, fill=fill, closed=True)
+    f.poly([(x, yb - h), (x + ox, yb - h + oy), (x + w + ox, yb - h + oy), (x + w, yb - h)], 2, fill='#ddd', closed=True)
+    f.poly([(x + w, yb), (x + w + ox, yb + oy), (x + w + ox, yb - h + oy), (x + w, yb - h)], 2, fill='#ccc', closed=True)
+
+
+@figure('bricks-three')
+def _():
+    f = Fig(330, 150)
+    yb = 120
+    f.line(5, yb, 325, yb, 2)
+    box3d(f, 15, yb, 80, 20, 20, -14)
+    box3d(f, 135, yb, 80, 40, 10, -7)
+    box3d(f, 260, yb, 40, 80, 10, -7)
+    for x, lab in ((60, '甲'), (180, '乙'), (285, '丙')):
+        f.text(x, yb + 22, lab, 15)
+    return f
+
+
+def beaker(f, x, y, w, h, level, fill=WATER):
+    f.fillrect(x, y + h - level, w, level, fill)
+    f.poly([(x, y), (x, y + h), (x + w, y + h), (x + w, y)], 2)
+
+
+def utube(f, x, ytop, ybot, hl, hr, gap=20, fill='#f3c9c9', tube=8):
+    """U-shaped glass tube: inner arms at x and x+gap, liquid levels hl / hr (y values)."""
+    t = tube
+    f.fillrect(x, hl, t, ybot - hl, fill)
+    f.fillrect(x + gap, hr, t, ybot - hr, fill)
+    f.fillrect(x, ybot, gap + t, t, fill)
+    f.path(f'M{x},{ytop} V{ybot + t} H{x + gap + t} V{ytop} M{x + t},{ytop} V{ybot} H{x + gap} V{ytop}', 1.8)
+
+
+@figure('pressure-gauge')
+def _():
+    f = Fig(300, 220)
+    utube(f, 40, 40, 190, 125, 95, gap=30)
+    f.line(74, 95, 34, 95, 1.2, '3 3')
+    f.line(48, 125, 90, 125, 1.2, '3 3')
+    # rubber tube from the left arm to the probe
+    f.path('M44,40 C44,10 200,10 200,60 L200,150', 2)
+    beaker(f, 150, 70, 110, 130, 115)
+    f.rect(190, 150, 20, 12, fill='#fff')
+    f.line(190, 162, 210, 162, 3)
+    f.text(205, 214, '烧杯中的液体', 13)
+    f.text(55, 214, 'U 形管', 13)
+    return f
+
+
+@figure('gauge-water-brine')
+def _():
+    f = Fig(330, 220)
+    for i, (lab, hl, hr) in enumerate((('水', 130, 110), ('盐水', 140, 100))):
+        x0 = i * 165
+        utube(f, x0 + 15, 40, 185, hl, hr, gap=26)
+        f.path(f'M{x0 + 19},40 C{x0 + 19},12 {x0 + 115},12 {x0 + 115},60 L{x0 + 115},150', 2)
+        beaker(f, x0 + 75, 70, 80, 120, 110)
+        f.rect(x0 + 105, 150, 20, 12, fill='#fff')
+        f.line(x0 + 105, 162, x0 + 125, 162, 3)
+        f.text(x0 + 115, 212, lab, 14)
+    return f
+
+
+@figure('container-points')
+def _():
+    f = Fig(260, 240)
+    beaker(f, 40, 30, 180, 190, 170)
+    for (x, y, lab) in ((90, 100, 'A'), (90, 150, 'B'), (170, 150, 'C')):
+        f.dot(x, y, 4)
+        f.var(x + 12, y + 5, lab, size=16, anchor='start')
+    return f
+
+
+@figure('three-containers')
+def _():
+    f = Fig(330, 170)
+    yb, lev = 140, 70
+    shapes = [(-0, 0), (-25, 25), (25, -25)]
+    for i, ((dl, dr), lab) in enumerate(zip(shapes, ('甲', '乙', '丙'))):
+        x = 25 + i * 105
+        top = yb - 100
+        # sides go from the base (x..x+70) to the top (x+dl..x+70+dr)
+        def at(yy, left=True):
+            t = (yb - yy) / 100
+            return (x + dl * t) if left else (x + 70 + dr * t)
+        yl = yb - lev
+        f.poly([(x, yb), (x + 70, yb), (at(yl, False), yl), (at(yl), yl)], 0.1, fill=WATER, closed=True, color=WATER)
+        f.poly([(x + dl, top), (x, yb), (x + 70, yb), (x + 70 + dr, top)], 2)
+        f.text(x + 35, yb + 22, lab, 15)
+    return f
+
+
+@figure('u-tube-oil')
+def _():
+    f = Fig(260, 250)
+    # water at the bottom, oil on top of the right arm
+    x, gap, t = 80, 60, 14
+    ybot, iface = 210, 150
+    wl = iface - 80  # left water level: 8 cm above the interface (10 px per cm)
+    ol = iface - 100  # oil 10 cm above the interface
+    f.fillrect(x, wl, t, ybot - wl, WATER)
+    f.fillrect(x + gap, iface, t, ybot - iface, WATER)
+    f.fillrect(x, ybot, gap + t, t, WATER)
+    f.fillrect(x + gap, ol, t, iface - ol, '#f6e3a1')
+    f.path(f'M{x},30 V{ybot + t} H{x + gap + t} V30 M{x + t},30 V{ybot} H{x + gap} V30', 2)
+    f.line(x - 30, iface, x + gap + t + 30, iface, 1.3, '4 3')
+    f.arrow(x - 14, iface, x - 14, wl, 1.5, 7)
+    f.arrow(x - 14, wl, x - 14, iface, 1.5, 7)
+    f.text(x - 20, (iface + wl) / 2 + 5, '8 cm', 13, anchor='end', italic=False)
+    f.arrow(x + gap + t + 14, iface, x + gap + t + 14, ol, 1.5, 7)
+    f.arrow(x + gap + t + 14, ol, x + gap + t + 14, iface, 1.5, 7)
+    f.text(x + gap + t + 20, (iface + ol) / 2 + 5, '10 cm', 13, anchor='start', italic=False)
+    f.text(x + 7, 244, '水', 14)
+    f.text(x + gap + 7, 22, '油', 14)
+    return f
+
+
+@figure('torricelli')
+def _():
+    f = Fig(240, 270)
+    HG = '#9aa3ad'
+    # dish
+    f.fillrect(40, 215, 160, 35, HG)
+    f.poly([(35, 195), (35, 250), (205, 250), (205, 195)], 2)
+    # tube: inner x 112..128, from y=20 to y=235; mercury up to 215-150=65 (1 px = 5 mm)
+    f.fillrect(112, 65, 16, 170, HG)
+    f.path('M110,235 V24 A10,10 0 0 1 130,24 V235', 2)
+    f.text(140, 45, '真空', 13, anchor='start')
+    f.line(128, 65, 175, 65, 1.3, '4 3')
+    f.line(128, 215, 175, 215, 1.3, '4 3')
+    f.arrow(168, 140, 168, 65, 1.5, 7)
+    f.arrow(168, 140, 168, 215, 1.5, 7)
+    f.text(174, 145, '750 mm', 13, anchor='start', italic=False)
+    f.text(70, 238, '水银', 13)
+    return f
+
+
+@figure('airfoil')
+def _():
+    f = Fig(320, 170)
+    f.path('M60,95 C90,40 200,40 270,92 C200,100 100,102 60,95 Z', 2.2, fill='#e6e6e6')
+    for yy in (72, 52):
+        f.path(f'M10,{yy} C80,{yy - 48} 220,{yy - 48} 310,{yy}', 1.5)
+        f.arrowhead(310, yy, math.atan2(48, 90), 8)
+    for yy in (120, 140):
+        f.line(10, yy, 310, yy, 1.5)
+        f.arrowhead(310, yy, 0, 8)
+    f.text(165, 165, '空气', 13) if False else None
+    return f
+
+
 def main():
     only = sys.argv[1:]
     os.makedirs(OUT, exist_ok=True)
