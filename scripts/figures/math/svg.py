@@ -19,15 +19,16 @@ class Fig:
         self.w, self.h, self.items = w, h, []
         x0, x1 = xr
         y0, y1 = yr
-        sx = (w - 2 * pad) / (x1 - x0)
-        sy = (h - 2 * pad) / (y1 - y0)
+        l, r, t, b = pad if isinstance(pad, tuple) else (pad,) * 4
+        sx = (w - l - r) / (x1 - x0)
+        sy = (h - t - b) / (y1 - y0)
         if equal:
             s = min(sx, sy)
             sx = sy = s
         self.sx, self.sy = sx, sy
-        # centre the world box
-        self.ox = (w - sx * (x1 - x0)) / 2 - sx * x0
-        self.oy = (h - sy * (y1 - y0)) / 2 + sy * y1
+        # centre the world box within the padded area
+        self.ox = l + (w - l - r - sx * (x1 - x0)) / 2 - sx * x0
+        self.oy = t + (h - t - b - sy * (y1 - y0)) / 2 + sy * y1
         self.xr, self.yr = xr, yr
 
     def P(self, p):
@@ -62,11 +63,12 @@ class Fig:
         x += dx
         y += dy
         if italic is None:
-            italic = s.isascii() and s.replace("'", '').replace('₁', '').isalpha()
-        if s.isascii() and not italic:
-            fam = 'sans-serif'
-        elif italic:
+            bare = s.replace("'", '').replace('₁', '').replace('₂', '')
+            italic = bare.isascii() and bare.isalpha()
+        if italic:
             fam = 'serif'
+        elif s.isascii():
+            fam = 'sans-serif'
         else:
             fam = CJK
         st = ' font-style="italic"' if italic else ''
@@ -210,3 +212,66 @@ def save(name, fig):
         f.write(fig.svg())
     written.append(name)
     return name + '.svg'
+
+
+def numline_set(name, rays, lo=-3, hi=4):
+    """Solution set on a number line: rays = [(x, 'left'|'right', closed)], each drawn as a raised bracket."""
+    f = Fig(320, 90, xr=(lo - 0.6, hi + 0.6), yr=(-0.7, 0.9), pad=10, equal=False)
+    f.arrow((lo - 0.5, 0), (hi + 0.5, 0))
+    for i in range(lo, hi + 1):
+        f.line((i, 0), (i, 0.15), width=1.5)
+        f.text((i, 0), str(i).replace('-', '−'), dy=14, size=13, italic=False)
+    for k, (x, side, closed) in enumerate(rays):
+        h = 0.45 + 0.25 * k
+        end = lo - 0.4 if side == 'left' else hi + 0.4
+        f.line((x, 0.0), (x, h), width=1.8)
+        f.line((x, h), (end, h), width=1.8)
+        X, Y = f.P((x, 0))
+        fill = INK if closed else '#fff'
+        f.add(f'<circle cx="{fmt(X)}" cy="{fmt(Y)}" r="4.5" fill="{fill}" stroke="{INK}" stroke-width="1.8"/>')
+    return save(name, f)
+
+
+def graph(name, xr, yr, curves=(), ticks=(), yticks=(), dots=(), guides=(), xlabel='x', ylabel='y', w=300, h=260,
+          equal=True, grid=False, texts=(), segs=(), pad=18):
+    """Function graphs on axes. curves: (f, x0, x1[, dash]); dots: (point, label, angle);
+    guides: points joined to both axes by dashed lines; texts: (point, text, dx, dy); segs: (a, b) solid segments."""
+    if yticks and pad == 18:
+        pad = (12 + 8 * max(len(str(t)) for t in yticks), 18, 18, 18)
+    f = Fig(w, h, xr=xr, yr=yr, pad=pad, equal=equal)
+    if grid:
+        for i in range(math.ceil(xr[0]), math.floor(xr[1]) + 1):
+            f.line((i, yr[0]), (i, yr[1]), width=1.5, color='#d0d0d0')
+        for j in range(math.ceil(yr[0]), math.floor(yr[1]) + 1):
+            f.line((xr[0], j), (xr[1], j), width=1.5, color='#d0d0d0')
+    f.arrow((xr[0], 0), (xr[1], 0))
+    f.arrow((0, yr[0]), (0, yr[1]))
+    X, Y = f.P((xr[1], 0))
+    f.text((X - 2, Y - 13 if len(xlabel) > 1 else Y + 15), xlabel, px=True, anchor='end', italic=xlabel.isascii() and len(xlabel) == 1)
+    X, Y = f.P((0, yr[1]))
+    f.text((X + 8, Y + 4), ylabel, px=True, anchor='start', italic=ylabel.isascii() and len(ylabel) == 1)
+    X, Y = f.P((0, 0))
+    f.text((X - 9, Y + 12), 'O', px=True)
+    for p in guides:
+        f.line(p, (p[0], 0), dash=True, width=1.5)
+        f.line(p, (0, p[1]), dash=True, width=1.5)
+    for t in ticks:
+        X, Y = f.P((t, 0))
+        f.add(f'<line x1="{fmt(X)}" y1="{fmt(Y)}" x2="{fmt(X)}" y2="{fmt(Y - 5)}" stroke="{INK}" stroke-width="1.5"/>')
+        f.text((X, Y + 13), str(t).replace('-', '−'), size=13, px=True, italic=False)
+    for t in yticks:
+        X, Y = f.P((0, t))
+        f.add(f'<line x1="{fmt(X)}" y1="{fmt(Y)}" x2="{fmt(X + 5)}" y2="{fmt(Y)}" stroke="{INK}" stroke-width="1.5"/>')
+        f.text((X - 5, Y), str(t).replace('-', '−'), size=13, px=True, italic=False, anchor='end')
+    for c in curves:
+        fn, a, b = c[:3]
+        f.curve(fn, a, b, dash=len(c) > 3 and c[3])
+    for a, b in segs:
+        f.line(a, b, width=2)
+    for p, lab, ang in dots:
+        f.dot(p)
+        if lab:
+            f.label(p, lab, ang, dist=14)
+    for p, s, dx, dy in texts:
+        f.text(p, s, dx=dx, dy=dy, size=14)
+    return save(name, f)
