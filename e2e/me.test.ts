@@ -261,6 +261,22 @@ it('sends feedback with a picture', async () => {
   }
 });
 
+it('shows the daily feedback limit when it is reached, and stays with what was typed', async () => {
+  const appKey = await page.evaluate(() => JSON.parse(localStorage.getItem('key') ?? 'null'));
+  // nine more reports today make ten
+  for (let i = 0; i < 9; i++) expect((await service.post('/appUser/seedSuggest.do', { type: 3, content: '第' + i, email: '', pic1: '' }, appKey)).status).toBe('OK');
+  await page.locator(tid('menu-feedback')).click();
+  await settled('mine-feedback');
+  await page.locator(tid('feedback-content')).fill('第十一条');
+  await page.locator(tid('feedback-submit')).click();
+  await expect.poll(() => page.locator(tid('alert')).last().innerText().catch(() => '')).toContain('24小时内最多提交10条反馈，请明天再试');
+  await screenshot(page, 'me-feedback-limit');
+  await answerAlert('24小时内最多提交10条反馈，请明天再试', '确定');
+  expect(await page.locator(tid('feedback-content')).last().inputValue()).toBe('第十一条');
+  await back();
+  await settled('mine-index');
+});
+
 it('shows the practice records with this month’s bar', async () => {
   await page.locator(tid('menu-records')).click();
   await settled('mine-records');

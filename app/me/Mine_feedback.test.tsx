@@ -56,6 +56,15 @@ describe('Mine_feedback', () => {
     expect((screen.getByTestId('feedback-picture-image').querySelector('img') as HTMLImageElement | null)?.src).toBe(before);
   });
 
+  it('shows the daily limit as the service words it, and no success alert', async () => {
+    svc.replies[messages.seedSuggest.path] = { status: 'NG', msg: '24小时内最多提交10条反馈，请明天再试' };
+    show();
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('24小时内最多提交10条反馈，请明天再试'));
+    expect(screen.getByTestId('alert').textContent).not.toContain('提交成功');
+    expect(screen.getByTestId('alert').textContent).toContain('确定');
+  });
+
   it('a refused report keeps everything typed', async () => {
     svc.replies[messages.seedSuggest.path] = { status: 'NG', msg: '请求参数有误' };
     show();
