@@ -38,11 +38,39 @@ export interface Service {
   proc: ChildProcess;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
+/**
+ * A fixed bank of 450 problems (5 subjects × 3 topics × 3 points × 10) for tests that walk through
+ * particular problems: the shipped bank grows and changes, this one does not.
+ */
+export const FIXTURE_BANK = path.join(ROOT, 'e2e', 'fixtures', 'bank');
+
+export interface StartServiceOptions {
+  /** a bank folder to install before the first start instead of the shipped bank */
+  bank?: string;
+}
+
+/** Migrates a fresh database and imports `dir` into it; the service's first start then seeds no bank. */
+async function installBank(databaseUrl: string, dir: string): Promise<void> {
+  const { openDatabase, migrate } = await import('../server/db/index.ts');
+  const { loadBankFolder } = await import('../server/content/validate.ts');
+  const { importBank } = await import('../server/content/import.ts');
+  const bank = loadBankFolder(dir);
+  if (!bank.ok) throw new Error(`${dir}: not a valid bank:\n${bank.errors.join('\n')}`);
+  const { db, close } = await openDatabase(databaseUrl);
+  try {
+    await migrate(db);
+    await importBank(db, bank.bank);
+  } finally {
+    await close();
+  }
+}
+
+export async function startService(env: Record<string, string> = {}, options: StartServiceOptions = {}): Promise<Service> {
   // a restart on the same database passes PORT and DATA_DIR of the first start
   const port = env.PORT ? Number(env.PORT) : await freePort();
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'briv-e2e-'));
   const databaseUrl = env.DATABASE_URL ?? 'sqlite:' + path.join(dataDir, 'briv.sqlite');
+  if (options.bank !== undefined) await installBank(databaseUrl, options.bank);
   let out = '';
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), 'serve'], {
     cwd: ROOT,
@@ -166,8 +194,11 @@ export async function signInStore(page: Page, service: Service, login: { usernam
 }
 
 /** The service and a browser, both started; `stopAll` ends them (either may be missing after a failed start). */
-export async function startServiceAndBrowser(env: Record<string, string> = {}): Promise<{ service: Service; browser: Browser }> {
-  const service = await startService(env);
+export async function startServiceAndBrowser(
+  env: Record<string, string> = {},
+  options: StartServiceOptions = {},
+): Promise<{ service: Service; browser: Browser }> {
+  const service = await startService(env, options);
   try {
     return { service, browser: await launchBrowser() };
   } catch (e) {

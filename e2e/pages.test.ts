@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
-import type { Problem } from '../server/content/format.ts';
+import type { InstalledProblem as Problem } from '../server/content/format.ts';
+import { loadSeedBank } from '../server/content/validate.ts';
 import { pageData } from '../server/content/answers.ts';
 import { renderMarkup } from '../server/content/markup.ts';
 import path from 'node:path';
@@ -37,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => stopAll(service, browser));
 
 function formulaCount(p: Problem): number {
-  const texts = [p.stem, p.solution, ...(p.kind === 'fill' ? [] : p.options.map((o) => o.text))];
+  const texts = [p.stem, p.solution, ...(p.kind === 'fill' ? [] : p.options.map((o) => o.text)), ...(p.passageBody ? [p.passageBody.text] : [])];
   return texts.reduce((n, t) => n + renderMarkup(t, { blank: () => '' }).formulas, 0);
 }
 
@@ -50,8 +51,16 @@ async function inspect(page: Page) {
     const solution = document.querySelector('.solution') as HTMLElement;
     return {
       inputs: inputs.map((i) => ({ type: i.type, value: i.value, parentNor: !!i.parentElement?.classList.contains('nor'), focus: i.hasAttribute('onfocus') && i.hasAttribute('onblur') })),
-      vars: { myarr: w.myarr, myarrAns: w.myarrAns, myarrAsk: w.myarrAsk },
+      vars: { myarr: w.myarr, myarrAns: w.myarrAns, myarrAsk: w.myarrAsk, myarrCase: w.myarrCase },
       katex: document.querySelectorAll('.katex').length,
+      // pictures: loaded, described, and no wider than the column they stand in
+      pictures: Array.from(document.images).map((img) => ({
+        src: img.getAttribute('src'),
+        loaded: img.complete && img.naturalWidth > 0,
+        alt: img.alt.trim() !== '',
+        fits: img.getBoundingClientRect().right <= document.documentElement.clientWidth + 0.5,
+      })),
+      passage: !!document.querySelector('.passage') && document.querySelector('.passage')!.compareDocumentPosition(document.querySelector('.stem')!) === 4,
       katexErrors: document.querySelectorAll('.katex-error').length,
       katexFont: Array.from(document.fonts).some((f) => f.family.replace(/"/g, '') === 'KaTeX_Main' && f.status === 'loaded'),
       width: document.documentElement.scrollWidth,
@@ -97,7 +106,9 @@ async function newPage(): Promise<{ context: BrowserContext; page: Page; errors:
 }
 
 it('renders every seed problem with the inputs its answer data implies, formulas in KaTeX, and no errors', async () => {
-  expect(rows.length).toBeGreaterThanOrEqual(450);
+  const seed = loadSeedBank();
+  if (!seed.ok) throw new Error(seed.errors.join('\n'));
+  expect(rows.length).toBe(seed.bank.subjects.flatMap((s) => s.topics.flatMap((t) => t.points.flatMap((p) => p.problems))).length);
   const problems: string[] = [];
   const workers = 4;
   await Promise.all(
@@ -114,7 +125,7 @@ it('renders every seed problem with the inputs its answer data implies, formulas
         }
         const data = pageData(problem);
         const got = await inspect(page);
-        const expectVars = { myarr: undefined, myarrAns: undefined, myarrAsk: undefined, ...data.vars };
+        const expectVars = { myarr: undefined, myarrAns: undefined, myarrAsk: undefined, myarrCase: undefined, ...data.vars };
         if (got.inputs.length !== data.inputCount) problems.push(`${where}: ${got.inputs.length} inputs, expected ${data.inputCount}`);
         if (JSON.stringify(got.vars) !== JSON.stringify(expectVars)) problems.push(`${where}: page variables ${JSON.stringify(got.vars)}`);
         if (problem.kind === 'fill') {
@@ -127,6 +138,12 @@ it('renders every seed problem with the inputs its answer data implies, formulas
         const formulas = formulaCount(problem);
         if (got.katex < formulas) problems.push(`${where}: ${got.katex} KaTeX formulas, expected ${formulas}`);
         if (got.katexErrors > 0) problems.push(`${where}: ${got.katexErrors} KaTeX errors`);
+        for (const pic of got.pictures) {
+          if (!pic.loaded) problems.push(`${where}: picture ${pic.src} did not load`);
+          if (!pic.alt) problems.push(`${where}: picture ${pic.src} has no alt text`);
+          if (!pic.fits) problems.push(`${where}: picture ${pic.src} is wider than the screen`);
+        }
+        if (got.passage !== ('passageBody' in problem && problem.passageBody !== undefined)) problems.push(`${where}: passage shown: ${got.passage}`);
         if (formulas > 0 && !got.katexFont) problems.push(`${where}: KaTeX fonts not loaded`);
         if (got.width > 375) problems.push(`${where}: ${got.width} wide on a 375 screen`);
         if (got.overflowing > 0) problems.push(`${where}: ${got.overflowing} formulas wider than their text`);

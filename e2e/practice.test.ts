@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, CDPSession, FrameLocator, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
-import { collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service } from './harness.ts';
+import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -42,7 +42,7 @@ async function verdict(i: number) {
 }
 
 beforeAll(async () => {
-  ({ service, browser } = await startServiceAndBrowser());
+  ({ service, browser } = await startServiceAndBrowser({}, { bank: FIXTURE_BANK }));
   await registerStudent(service, { phone: PHONE, password: PASSWORD, realname: '张同学' });
 
   ({ page, errors } = await phonePage(browser));
@@ -159,7 +159,8 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
   await ready(2);
   await frame(2).locator('body').evaluate(() => (window as any).ReactNativeWebView.postMessage('640'));
   await expect.poll(async () => (await page.locator(tid('problem-web-2')).boundingBox())?.height).toBe(640);
-  await frame(2).locator('input.blank').fill('五');
+  // a full-width digit with spaces around it, as a Chinese input method gives it: right
+  await frame(2).locator('input.blank').fill(' ５ ');
   await page.locator(tid('submit-2')).click();
   expect(await verdict(2)).toEqual({ text: '回答正确', colour: THEME });
   expect(await text(inPage(2, tid('answer-correct')))).toBe('正确答案: 5|五');

@@ -4,7 +4,7 @@
 // restarting the group without it.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, CDPSession, FrameLocator, Page } from 'playwright-core';
-import { collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service } from './harness.ts';
+import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -50,7 +50,7 @@ async function unmasked() {
 }
 
 beforeAll(async () => {
-  ({ service, browser } = await startServiceAndBrowser());
+  ({ service, browser } = await startServiceAndBrowser({}, { bank: FIXTURE_BANK }));
   await registerStudent(service, { phone: PHONE, password: PASSWORD, realname: '李同学' });
 
   ({ page, errors } = await phonePage(browser));

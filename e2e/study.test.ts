@@ -2,7 +2,7 @@
 // knowledge map, and the way into practice.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, type Service } from './harness.ts';
+import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -23,7 +23,7 @@ async function shot(screen: string, name: string) {
 }
 
 beforeAll(async () => {
-  ({ service, browser } = await startServiceAndBrowser());
+  ({ service, browser } = await startServiceAndBrowser({}, { bank: FIXTURE_BANK }));
   await registerStudent(service, { phone: PHONE, password: PASSWORD, realname: '李同学' });
   // a few answers in 数学, so the screens have something to show
   const login = await service.post('/appUser/login.do', { username: PHONE, password: PASSWORD });
