@@ -481,6 +481,166 @@ def _():
     return f
 
 
+# ---------- 浮力 ----------
+
+def scale_hanging(f, x, ytop, reading, body_h=70):
+    """A spring balance hanging from a beam, its reading printed on the dial."""
+    f.line(x, ytop - 12, x, ytop, 2)
+    f.rect(x - 16, ytop, 32, body_h, fill='#f4f4f4')
+    f.text(x, ytop + body_h / 2 + 5, reading, 13, italic=False)
+    f.line(x, ytop + body_h, x, ytop + body_h + 20, 2)
+    return ytop + body_h + 20
+
+
+@figure('weigh-three')
+def _():
+    f = Fig(330, 270)
+    f.hatch(10, 18, 320, 18, side=-1)
+    for i, (lab, rd, liq) in enumerate((('甲', '5.0 N', None), ('乙', '3.0 N', '水'), ('丙', '2.6 N', '盐水'))):
+        x = 55 + i * 110
+        yb = scale_hanging(f, x, 30, rd)
+        if liq:
+            beaker(f, x - 40, 150, 80, 90, 75, WATER if liq == '水' else '#cde3d0')
+            f.text(x + 26, 232, liq, 13)
+        f.rect(x - 14, yb + 60 - 30 if liq else yb, 28, 30, fill='#999') if False else None
+        top = 180 if liq else 120
+        f.line(x, yb, x, top, 2)
+        f.rect(x - 14, top, 28, 32, fill='#999')
+        f.text(x, 262, lab, 15)
+    return f
+
+
+@figure('f-h-graph')
+def _():
+    f = Fig(300, 220)
+    ax = Axes(f, (50, 30, 270, 185), (0, 8), (0, 7), 'h/cm', 'F/N', (2, 4, 6, 8), (2, 4, 6))
+    ax.plot([(0, 6), (4, 2), (8, 2)])
+    return f
+
+
+@figure('three-balls')
+def _():
+    f = Fig(260, 220)
+    beaker(f, 30, 30, 200, 170, 140)
+    f.circle(75, 60, 16, fill='#fff')
+    f.circle(130, 120, 16, fill='#fff')
+    f.circle(185, 184, 16, fill='#fff')
+    for x, y, lab in ((75, 66, 'a'), (130, 126, 'b'), (185, 190, 'c')):
+        f.var(x, y, lab, size=16)
+    return f
+
+
+@figure('densimeter-two')
+def _():
+    f = Fig(300, 230)
+    for i, (lab, depth) in enumerate((('甲', 100), ('乙', 70))):
+        x = 30 + i * 145
+        beaker(f, x, 40, 110, 150, 120)
+        surf = 70
+        # a weighted stick: bulb at the bottom, stick rising above the surface
+        cx = x + 55
+        bottom = surf + depth
+        f.rect(cx - 5, bottom - 130, 10, 114, fill='#fff')
+        f.circle(cx, bottom - 10, 10, fill='#777')
+        f.text(cx, 215, lab, 15)
+    return f
+
+
+@figure('float-block')
+def _():
+    f = Fig(240, 200)
+    beaker(f, 30, 30, 180, 150, 100)
+    surf = 80
+    f.rect(90, surf - 40, 60, 100, fill='#e8d2b0')
+    for k in range(1, 5):
+        f.line(150, surf - 40 + k * 20, 160, surf - 40 + k * 20, 1.5)
+    return f
+
+
+# ---------- 功与机械能 ----------
+
+@figure('push-box')
+def _():
+    f = Fig(320, 150)
+    f.hatch(10, 100, 310, 100, side=-1)
+    f.rect(40, 60, 50, 40, fill='#eee')
+    f.rect(230, 60, 50, 40, fill='#eee', dash='5 4')
+    f.arrow(90, 80, 140, 80, 2.2, 10)
+    f.var(118, 72, 'F', size=16)
+    f.arrow(65, 130, 255, 130, 1.5, 8)
+    f.arrow(255, 130, 65, 130, 1.5, 8)
+    f.text(160, 124, '4 m', 14, italic=False)
+    return f
+
+
+@figure('w-t-graph')
+def _():
+    f = Fig(300, 230)
+    ax = Axes(f, (50, 30, 270, 190), (0, 5), (0, 500), 't/s', 'W/J', (1, 2, 3, 4), (100, 200, 300, 400))
+    ax.plot([(0, 0), (4.5, 450)])
+    ax.plot([(0, 0), (4.8, 240)])
+    ax.label(4.5, 450, '甲', 14, 6)
+    ax.label(4.8, 240, '乙', 8, -10)
+    return f
+
+
+@figure('pendulum')
+def _():
+    f = Fig(260, 210)
+    f.hatch(70, 20, 190, 20, side=-1)
+    O = (130, 20)
+    L = 150
+    for ang, lab in ((-40, 'A'), (0, 'B'), (40, 'C')):
+        x = O[0] + L * math.sin(rad(ang))
+        y = O[1] + L * math.cos(rad(ang))
+        f.line(*O, x, y, 1.8 if ang else 1.5, None if ang == -40 else '5 4')
+        f.circle(x, y, 10, fill='#888' if ang == -40 else '#fff')
+        f.var(x + (-16 if ang < 0 else 16 if ang > 0 else 0), y + (6 if ang else 30), lab, size=16)
+    f.path(f'M{O[0] + L * math.sin(rad(-40)):.1f},{O[1] + L * math.cos(rad(-40)):.1f} A{L},{L} 0 0 0 {O[0] + L * math.sin(rad(40)):.1f},{O[1] + L * math.cos(rad(40)):.1f}', 1.2, dash='3 3')
+    return f
+
+
+@figure('satellite-orbit')
+def _():
+    f = Fig(320, 190)
+    f.el.append('<ellipse cx="160" cy="95" rx="140" ry="70" fill="none" stroke="#222" stroke-width="1.8"/>')
+    f.circle(75, 95, 22, fill='#cfe3f7')
+    f.text(75, 100, '地球', 13)
+    f.dot(20, 95, 5)
+    f.dot(300, 95, 5)
+    f.text(26, 150, '近地点', 13)
+    f.text(296, 150, '远地点', 13)
+    f.arrowhead(160, 25, 0, 10)
+    return f
+
+
+@figure('slope-ball-block')
+def _():
+    f = Fig(320, 170)
+    f.poly([(20, 40), (20, 140), (140, 140)], 2)
+    f.line(20, 40, 140, 140, 2)
+    f.line(140, 140, 310, 140, 2)
+    f.circle(36, 44, 10, fill='#888')
+    f.rect(190, 110, 40, 30, fill='#e8d2b0')
+    f.text(210, 165, '木块', 13)
+    f.text(50, 165, '斜面', 13)
+    return f
+
+
+@figure('track-abcd')
+def _():
+    f = Fig(330, 200)
+    # smooth track: A high on the left, B lowest, C lower than A, D higher than A
+    f.path('M20,40 C60,40 80,170 130,170 C180,170 190,90 215,90 C245,90 255,170 280,140 C300,110 305,30 320,20', 2.2)
+    f.circle(28, 30, 9, fill='#888')
+    f.var(28, 62, 'A', size=16)
+    f.var(130, 192, 'B', size=16)
+    f.var(215, 80, 'C', size=16)
+    f.var(305, 20, 'D', size=16, anchor='end')
+    f.line(10, 40, 320, 40, 1.2, '5 4', '#777')
+    return f
+
+
 def main():
     only = sys.argv[1:]
     os.makedirs(OUT, exist_ok=True)
