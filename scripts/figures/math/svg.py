@@ -233,7 +233,7 @@ def numline_set(name, rays, lo=-3, hi=4):
 
 
 def graph(name, xr, yr, curves=(), ticks=(), yticks=(), dots=(), guides=(), xlabel='x', ylabel='y', w=300, h=260,
-          equal=True, grid=False, texts=(), segs=(), pad=18):
+          equal=True, grid=False, texts=(), segs=(), pad=18, vlines=()):
     """Function graphs on axes. curves: (f, x0, x1[, dash]); dots: (point, label, angle);
     guides: points joined to both axes by dashed lines; texts: (point, text, dx, dy); segs: (a, b) solid segments."""
     if yticks and pad == 18:
@@ -268,6 +268,8 @@ def graph(name, xr, yr, curves=(), ticks=(), yticks=(), dots=(), guides=(), xlab
         f.curve(fn, a, b, dash=len(c) > 3 and c[3])
     for a, b in segs:
         f.line(a, b, width=2)
+    for x, y0, y1 in vlines:
+        f.line((x, y0), (x, y1), dash=True, width=1.5)
     for p, lab, ang in dots:
         f.dot(p)
         if lab:
