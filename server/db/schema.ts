@@ -184,14 +184,16 @@ export interface PracticeGroupsTable {
   point_id: number;
 }
 
-/** problems handed out in the current review pass of an entry (a student, a list, a knowledge point) */
-export interface ReviewPassesTable {
+/** the current review pass of an entry (a student, a list, a knowledge point) */
+export interface ReviewRoundsTable {
   user_id: number;
   /** 0 wrong-question book, 1 favourites */
   mark: number;
   point_id: number;
-  problem_id: number;
-  handed_at: number;
+  /** the student's answers of type `mark` with a greater id belong to the pass */
+  from_answer_id: number;
+  /** when a reply said the pass was done; null before */
+  told_at: number | null;
 }
 
 export interface SchoolsTable {
@@ -281,7 +283,7 @@ export interface Database {
   practice_records: PracticeRecordsTable;
   practice_rounds: PracticeRoundsTable;
   practice_groups: PracticeGroupsTable;
-  review_passes: ReviewPassesTable;
+  review_rounds: ReviewRoundsTable;
   login_failures: LoginFailuresTable;
   uploads: UploadsTable;
   upload_usage: UploadUsageTable;

@@ -233,12 +233,19 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     expect(rows.map((r) => [Number(r.point_id), r.problems])).toEqual([[points[1]!.id, 1]]);
   });
 
-  it.each([
-    ['not a time', 'yesterday'],
-    ['a time still to come', String(Date.now() * 2)],
-  ])('refuses a practice record whose stime is %s', async (_n, stime) => {
+  it.each<[string, () => Promise<string>]>([
+    ['not a time', async () => 'yesterday'],
+    ['a time still to come', async () => String(Date.now() * 2)],
+    ['a past time the service never issued', async () => '1000'],
+    ['one a little before a group issued to me', async () => String(Number((await get(points[0]!.id, 0)).data.stime) - 1)],
+    ["a group issued to another student", async () => (await ts.post(P.get, { status: 0, num: 1, sid: 0, kpid: points[0]!.topic, vcpid: points[0]!.id }, (await makeStudent(ts)).key)).data.stime],
+  ])('refuses a practice record whose stime is %s, and stores nothing', async (_n, make) => {
+    const stime = await make();
+    await answer(0, 0, true);
+    tick();
     const reply = await ts.post(P.record, { sid: 0, vcpid: points[0]!.id, kpid: points[0]!.topic, stime }, student.key);
     expect(reply).toEqual({ status: 'NG', msg: '练习记录的时间有误' });
+    expect(await ts.db.selectFrom('practice_records').selectAll().where('user_id', '=', student.id).execute()).toEqual([]);
   });
 
   it('keeps favourites idempotently and shows them in the next group at once', async () => {

@@ -224,36 +224,29 @@ const STIME = /^[0-9]{1,15}$/;
 
 async function addPracticeRecord(app: FastifyInstance, user: CurrentUser, body: Body<'addPracticeRecords'>): Promise<Record<string, never>> {
   const { db } = app.services;
-  // a record for a review entry starts its review pass over, even one sent without a group
-  await reviewRecorded(app, user.id, body);
   const stime = body.stime.trim();
-  // left before any group arrived: nothing was practised
-  if (stime === '') return {};
+  // left before any group arrived: nothing was practised; a review entry's pass still starts over
+  if (stime === '') {
+    await reviewRecorded(app, user.id, body);
+    return {};
+  }
   const now = app.services.now();
   const started = STIME.test(stime) ? Number(stime) : NaN;
-  if (!(started > 0 && started <= now)) throw new Refusal('练习记录的时间有误');
-
-  // the group this record starts with tells its knowledge point ("下个专题" serves another point
-  // than the screen's own); a group this service did not hand out falls back to the body's
-  const group = await db
-    .selectFrom('practice_groups')
-    .select(['sid', 'topic_id', 'point_id'])
-    .where('user_id', '=', user.id)
-    .where('issued_at', '=', started)
-    .executeTakeFirst();
-  let where: { sid: number; topic_id: number; point_id: number };
-  if (group) {
-    where = { sid: Number(group.sid), topic_id: Number(group.topic_id), point_id: Number(group.point_id) };
-  } else {
-    const pt = await db
-      .selectFrom('points')
-      .select(['id', 'topic_id', 'sid'])
-      .where('id', '=', Number(body.vcpid))
-      .where('sid', '=', Number(body.sid))
-      .executeTakeFirst();
-    if (!pt) throw new Refusal('这个知识点不存在');
-    where = { sid: Number(pt.sid), topic_id: Number(pt.topic_id), point_id: Number(pt.id) };
-  }
+  // only a group this service handed out to this student starts a record (after "下个专题" it names
+  // another point than the screen's own): any other time would make up the time practised
+  const group =
+    started > 0 && started <= now
+      ? await db
+          .selectFrom('practice_groups')
+          .select(['sid', 'topic_id', 'point_id'])
+          .where('user_id', '=', user.id)
+          .where('issued_at', '=', started)
+          .executeTakeFirst()
+      : undefined;
+  if (!group) throw new Refusal('练习记录的时间有误');
+  // a record for a review entry starts its review pass over
+  await reviewRecorded(app, user.id, body);
+  const where = { sid: Number(group.sid), topic_id: Number(group.topic_id), point_id: Number(group.point_id) };
 
   const counts = await db
     .selectFrom('answers')

@@ -46,13 +46,13 @@ describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
     tick();
     return ts.post(P.get, { status: 3, num: 1, sid: 0, vcpid: pt.topic, kpid: pt.id, mark }, key);
   };
-  const answer = (pt: BankPoint, i: number, right: boolean, type: 0 | 1 | 2) => {
+  const answer = (pt: BankPoint, i: number, right: boolean, type: 0 | 1 | 2, key = student.key) => {
     const { id, problem } = pt.problems[i]!;
     tick();
     return ts.post(
       P.answer,
       { vcpid: pt.topic, kpid: pt.id, resid: id, type, sid: 0, answer: answerText(problem, right), rightCount: right ? '1' : '0', mark: right ? 1 : 0 },
-      student.key,
+      key,
     );
   };
   const favBody = (pt: BankPoint, i: number) => ({ sid: 0, vcpid: pt.id, kpid: pt.topic, resid: pt.problems[i]!.id });
@@ -124,33 +124,150 @@ describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
     expect((await list(0)).data).toEqual([]);
   });
 
-  it('goes through a pass group by group, says when it is done, and starts over after a practice record', async () => {
+  it('goes through a pass group by group, says once that it is done, and starts over after a practice record', async () => {
     const pt = points[2]!;
     for (const i of [0, 1, 2, 3, 4, 5, 6]) await answer(pt, i, false, 2);
     const first = await review(pt, 0);
     expect(ids(first)).toEqual(pids(pt, 0, 1, 2, 3, 4));
     expect(first.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 7 });
-    // two of them answered right in the review; a new wrong one joins the pass
+    // the whole group answered, two of them right (they leave the book); a new wrong one joins
     await answer(pt, 0, true, 0);
     await answer(pt, 3, true, 0);
+    for (const i of [1, 2, 4]) await answer(pt, i, false, 0);
     await answer(pt, 8, false, 2);
     const second = await review(pt, 0);
     expect(ids(second)).toEqual(pids(pt, 5, 6, 8));
-    expect(second.data.pagebean).toMatchObject({ pageCount: 6, recordCount: 8 });
+    expect(second.data.pagebean).toMatchObject({ pageCount: 4, recordCount: 6 });
+    for (const i of [5, 6, 8]) await answer(pt, i, false, 0);
     const done = await review(pt, 0);
     expect(done.data).toEqual({ kpid: pt.topic, stime: '', kname: pt.name, pagebean: null });
-    expect((await review(pt, 0)).data.pagebean).toBeNull();
+    // told once: the next request begins a new pass over what the book still holds
+    const anew = await review(pt, 0);
+    expect(ids(anew)).toEqual(pids(pt, 1, 2, 4, 5, 6));
+    expect(anew.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 6 });
 
     // leaving the review sends the record with the entry's ids; a record of the practice screen (the
     // same point, practice ids) or of another entry leaves the pass alone
+    await answer(pt, 1, false, 0);
     expect((await ts.post(P.record, { sid: 0, vcpid: pt.id, kpid: pt.topic, stime: '' }, student.key)).status).toBe('OK');
     const other = points[4]!;
     expect((await ts.post(P.record, { sid: 0, vcpid: other.topic, kpid: other.id, stime: '' }, student.key)).status).toBe('OK');
-    expect((await review(pt, 0)).data.pagebean).toBeNull();
+    expect(ids(await review(pt, 0))).toEqual(pids(pt, 2, 4, 5, 6, 8));
     expect((await ts.post(P.record, { sid: 0, vcpid: pt.topic, kpid: pt.id, stime: '' }, student.key)).status).toBe('OK');
     const again = await review(pt, 0);
     expect(ids(again)).toEqual(pids(pt, 1, 2, 4, 5, 6));
     expect(again.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 6 });
+  });
+
+  it('an interrupted review shows the remaining problems on its next opening', async () => {
+    const pt = points[7]!;
+    for (const i of [0, 1, 2]) await answer(pt, i, false, 2);
+    // opened, then left without a record (app closed): opened again, the same problems
+    expect(ids(await review(pt, 0))).toEqual(pids(pt, 0, 1, 2));
+    const reopened = await review(pt, 0);
+    expect(ids(reopened)).toEqual(pids(pt, 0, 1, 2));
+    expect(reopened.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 3 });
+    // one answered, then closed again: the two left, counted after the one answered
+    await answer(pt, 1, false, 0);
+    const rest = await review(pt, 0);
+    expect(ids(rest)).toEqual(pids(pt, 0, 2));
+    expect(rest.data.pagebean).toMatchObject({ pageCount: 2, recordCount: 3 });
+    // everything answered and the record lost: told once, then the entry's problems again
+    await answer(pt, 0, false, 0);
+    await answer(pt, 2, false, 0);
+    expect((await review(pt, 0)).data.pagebean).toBeNull();
+    expect(ids(await review(pt, 0))).toEqual(pids(pt, 0, 1, 2));
+    // an entry without problems stays done
+    for (const i of [0, 1, 2]) await answer(pt, i, true, 0);
+    expect((await review(pt, 0)).data.pagebean).toBeNull();
+    expect((await review(pt, 0)).data.pagebean).toBeNull();
+  });
+
+  type Who = 'me' | 'neighbour';
+  type Step = ['wrong' | 'fav' | 'unfav', Who, number] | ['review', Who, 0 | 1, number, boolean] | ['record', Who];
+  it.each<[string, Step[], [Who, 0 | 1, number[], number][]]>([
+    [
+      'a problem on both lists: each list keeps its own pass',
+      [['wrong', 'me', 0], ['wrong', 'me', 1], ['fav', 'me', 0], ['fav', 'me', 1], ['review', 'me', 1, 0, true], ['review', 'me', 0, 1, false]],
+      [['me', 0, [0], 2], ['me', 1, [1], 2]],
+    ],
+    [
+      'a record after a favourites review starts both passes over',
+      [['wrong', 'me', 0], ['wrong', 'me', 1], ['fav', 'me', 0], ['fav', 'me', 1], ['review', 'me', 1, 0, true], ['review', 'me', 0, 1, false], ['record', 'me']],
+      [['me', 0, [0, 1], 1], ['me', 1, [0, 1], 1]],
+    ],
+    [
+      'a removed favourite starts only the favourites pass over',
+      [['wrong', 'me', 0], ['wrong', 'me', 1], ['fav', 'me', 0], ['fav', 'me', 1], ['fav', 'me', 2], ['review', 'me', 0, 0, false], ['review', 'me', 1, 0, true], ['unfav', 'me', 2]],
+      [['me', 0, [1], 2], ['me', 1, [0, 1], 1]],
+    ],
+    [
+      'a second student with the same entries: answers and records move only their own passes',
+      [
+        ...(['me', 'neighbour'] as Who[]).flatMap((w): Step[] => [['wrong', w, 0], ['wrong', w, 1], ['fav', w, 0], ['fav', w, 1]]),
+        ['review', 'me', 0, 0, false],
+        ['review', 'me', 1, 1, true],
+        ['review', 'neighbour', 0, 1, false],
+        ['record', 'neighbour'],
+      ],
+      [['me', 0, [1], 2], ['me', 1, [0], 2], ['neighbour', 0, [0, 1], 1], ['neighbour', 1, [0, 1], 1]],
+    ],
+  ])('review passes: %s', async (_n, steps, want) => {
+    const pt = points[8]!;
+    const keys: Record<Who, string> = { me: student.key, neighbour: (await makeStudent(ts)).key };
+    for (const step of steps) {
+      const key = keys[step[1]];
+      if (step[0] === 'wrong') await answer(pt, step[2], false, 2, key);
+      else if (step[0] === 'fav') await ts.post(P.fav, favBody(pt, step[2]), key);
+      else if (step[0] === 'unfav') await ts.post(P.unfav, favBody(pt, step[2]), key);
+      else if (step[0] === 'review') await answer(pt, step[3], step[4], step[2], key);
+      else await ts.post(P.record, { sid: 0, vcpid: pt.topic, kpid: pt.id, stime: '' }, key);
+    }
+    const got = [];
+    for (const [who, mark] of want) {
+      const g = await review(pt, mark, keys[who]);
+      got.push([who, mark, g.data.pagebean.recordList.map((r: any) => pt.problems.findIndex((p) => p.id === r.sourceId)), g.data.pagebean.pageCount]);
+    }
+    expect(got).toEqual(want);
+  });
+
+  it("a neighbour's rows never show in my lists, passes, favourite flags, records or points", async () => {
+    const pt = points[6]!;
+    const n = (await makeStudent(ts)).key;
+    // the neighbour: wrong answers, favourites, a right answer (points), review answers, a record
+    const practice = { status: 0, num: 1, sid: 0, kpid: pt.topic, vcpid: pt.id };
+    const theirs = await ts.post(P.get, practice, n);
+    for (const i of [0, 1]) await answer(pt, i, false, 2, n);
+    expect((await answer(pt, 5, true, 2, n)).data.addScore).toBeGreaterThan(0);
+    for (const i of [0, 2]) await ts.post(P.fav, favBody(pt, i), n);
+    await answer(pt, 0, false, 0, n);
+    await answer(pt, 2, true, 1, n);
+    tick();
+    expect((await ts.post(P.record, { sid: 0, vcpid: pt.id, kpid: pt.topic, stime: theirs.data.stime }, n)).status).toBe('OK');
+
+    // mine: one favourite and one wrong answer on the same point
+    await ts.post(P.fav, favBody(pt, 3), student.key);
+    const mine = await answer(pt, 4, false, 2);
+    expect(mine.data).toEqual({ addScore: 0, balance: 0 });
+    expect((await list(0)).data).toEqual([{ miSzvcpname: pt.topicName, sum: 1, miSzvcpid: pt.topic, dtos: [{ miSzvcpname: pt.name, sum: 1, miSzkpid: pt.id }] }]);
+    expect((await list(1)).data[0].dtos).toEqual([{ miSzvcpname: pt.name, sum: 1, miSzkpid: pt.id }]);
+    const book = await review(pt, 0);
+    expect(book.data.pagebean).toMatchObject({ recordList: [{ sourceId: pt.problems[4]!.id, favorite: 0 }], pageCount: 1, recordCount: 1 });
+    const favs = await review(pt, 1);
+    expect(favs.data.pagebean).toMatchObject({ recordList: [{ sourceId: pt.problems[3]!.id }], pageCount: 1, recordCount: 1 });
+    const group = await ts.post(P.get, practice, student.key);
+    expect(group.data.pagebean.recordList.map((r: any) => [pt.problems.findIndex((p) => p.id === r.sourceId), r.favorite])).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 0],
+      [3, 1],
+      [5, 0],
+    ]);
+    expect((await ts.post(messages.practiceRecords.path, {}, student.key)).data).toMatchObject({ kcount: 0, pcount: 0 });
+    for (const type of [0, 1]) expect((await ts.post(messages.newScoreDetail.path, { num: 1, type }, student.key)).data).toEqual({ scoreDeatilDtos: [], pageCount: 0 });
+    // and the neighbour's own are there, so the checks above could have seen them
+    expect((await ts.post(messages.practiceRecords.path, {}, n)).data).toMatchObject({ pcount: 1 });
+    expect((await ts.post(messages.newScoreDetail.path, { num: 1, type: 0 }, n)).data.scoreDeatilDtos).toHaveLength(2);
   });
 
   it('ties the practice record of a review to the knowledge point reviewed', async () => {
@@ -199,6 +316,7 @@ describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
     expect(ids(restarted)).toEqual(pids(a, 0, 4, 5, 6, 7));
     expect(restarted.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 5 });
     expect((await list(1)).data[0].dtos[0]).toEqual({ miSzvcpname: a.name, sum: 5, miSzkpid: a.id });
+    for (const i of [0, 4, 5, 6, 7]) await answer(a, i, true, 1);
     expect((await review(a, 1)).data.pagebean).toBeNull();
 
     // the last favourites of an entry gone: the entry and its group leave the list

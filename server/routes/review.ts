@@ -39,10 +39,63 @@ async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body
   return groups;
 }
 
+interface Pass {
+  from_answer_id: number;
+  told_at: number | null;
+}
+
+async function passOf(db: DB, userId: number, mark: Mark, pointId: number): Promise<Pass> {
+  const r = await db
+    .selectFrom('review_rounds')
+    .select(['from_answer_id', 'told_at'])
+    .where('user_id', '=', userId)
+    .where('mark', '=', mark)
+    .where('point_id', '=', pointId)
+    .executeTakeFirst();
+  return r ? { from_answer_id: Number(r.from_answer_id), told_at: r.told_at === null ? null : Number(r.told_at) } : { from_answer_id: 0, told_at: null };
+}
+
+/** Sets what is known of passes; a pass without a row began with the student's first answer. */
+async function savePass(db: DB, userId: number, marks: Mark[], pointId: number, pass: Partial<Pass>): Promise<void> {
+  await db
+    .insertInto('review_rounds')
+    .values(marks.map((mark) => ({ user_id: userId, mark, point_id: pointId, from_answer_id: 0, told_at: null, ...pass })))
+    .onConflict((oc) => oc.columns(['user_id', 'mark', 'point_id']).doUpdateSet(pass))
+    .execute();
+}
+
+/** Starts passes of a knowledge point over: only answers given from now on count in them. */
+async function restartPasses(db: DB, userId: number, pointId: number, marks: Mark[]): Promise<void> {
+  const last = await db
+    .selectFrom('answers')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  await savePass(db, userId, marks, pointId, { from_answer_id: Number(last?.id ?? 0), told_at: null });
+}
+
+/** The problems answered in the pass: this list's review answers (`type` = mark) since it began. */
+async function answeredInPass(db: DB, userId: number, mark: Mark, pass: Pass, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('answers')
+    .select('problem_id')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('type', '=', mark)
+    .where('id', '>', pass.from_answer_id)
+    .where('problem_id', 'in', ids)
+    .execute();
+  return new Set(rows.map((r) => Number(r.problem_id)));
+}
+
 /**
  * The next group of a review pass (getProblem with status 3): the entry's wrong or favourite problems
- * that this pass has not handed out yet, in bank order; `pagebean` null once none are left. The body's
- * `kpid` is the entry's knowledge point, `vcpid` its topic. Called by the getProblem route.
+ * not yet answered in this pass, in bank order. A screen left halfway (app closed, record lost) thus
+ * gets what it had not answered on its next opening. When every problem of the entry has been
+ * answered in the pass, the reply says so once (`pagebean` null); the request after that begins a new
+ * pass. The body's `kpid` is the entry's knowledge point, `vcpid` its topic. Called by the getProblem
+ * route.
  */
 export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, body: Body<'getProblem'>): Promise<Replies['getProblem']> {
   const { db, config } = app.services;
@@ -52,31 +105,35 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   if (!point || point.topicId !== Number(body.vcpid) || point.sid !== Number(body.sid)) throw new Refusal('这个知识点不存在');
   const pointId = point.id;
   const topicId = point.topicId;
+  const finished = { kpid: topicId, stime: '', kname: point.name, pagebean: null };
 
   const mine = await listed(db, user.id, mark);
   const problems = point.problems.filter((p) => mine.has(p.id));
-  const handed = new Set(
-    (
-      await db
-        .selectFrom('review_passes')
-        .select('problem_id')
-        .where('user_id', '=', user.id)
-        .where('mark', '=', mark)
-        .where('point_id', '=', pointId)
-        .execute()
-    ).map((r) => Number(r.problem_id)),
+  if (problems.length === 0) return finished;
+  const pass = await passOf(db, user.id, mark, pointId);
+  let answered = await answeredInPass(
+    db,
+    user.id,
+    mark,
+    pass,
+    problems.map((p) => p.id),
   );
-  const left = problems.filter((p) => !handed.has(Number(p.id)));
-  if (left.length === 0) return { kpid: topicId, stime: '', kname: point.name, pagebean: null };
+  if (problems.every((p) => answered.has(p.id))) {
+    if (pass.told_at === null) {
+      await savePass(db, user.id, [mark], pointId, { told_at: app.services.now() });
+      return finished;
+    }
+    await restartPasses(db, user.id, pointId, [mark]);
+    answered = new Set();
+  } else if (pass.told_at !== null) {
+    // problems joined the list after the pass said it was done: its new end is told again
+    await savePass(db, user.id, [mark], pointId, { told_at: null });
+  }
+  const left = problems.filter((p) => !answered.has(p.id));
 
   const group = left.slice(0, config.groupSize).map((p) => ({ id: p.id, ptype: p.ptype }));
   const ids = group.map((p) => p.id);
   const now = app.services.now();
-  await db
-    .insertInto('review_passes')
-    .values(ids.map((problem_id) => ({ user_id: user.id, mark, point_id: pointId, problem_id, handed_at: now })))
-    .onConflict((oc) => oc.columns(['user_id', 'mark', 'point_id', 'problem_id']).doNothing())
-    .execute();
   // a practice record sent with this group's stime is tied to the knowledge point reviewed
   await db
     .insertInto('practice_groups')
@@ -96,20 +153,13 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
     ptype: p.ptype,
     favorite: favs.has(p.id) ? 1 : 0,
   }));
-  // positions count the whole pass: what it has handed out already, then what is left
+  // positions count the whole pass: the problems it has seen answered, then the ones left
   return {
     kpid: topicId,
     stime: String(now),
     kname: point.name,
-    pagebean: { recordList, pageCount: handed.size + 1, recordCount: handed.size + left.length },
+    pagebean: { recordList, pageCount: problems.length - left.length + 1, recordCount: problems.length },
   };
-}
-
-/** Starts the review passes of a knowledge point over (both lists, or one). */
-async function restartPasses(db: DB, userId: number, pointId: number, mark?: Mark): Promise<void> {
-  let q = db.deleteFrom('review_passes').where('user_id', '=', userId).where('point_id', '=', pointId);
-  if (mark !== undefined) q = q.where('mark', '=', mark);
-  await q.execute();
 }
 
 /**
@@ -126,7 +176,7 @@ export async function reviewRecorded(app: FastifyInstance, userId: number, body:
     .where('topic_id', '=', Number(body.vcpid))
     .where('sid', '=', Number(body.sid))
     .executeTakeFirst();
-  if (point) await restartPasses(db, userId, Number(point.id));
+  if (point) await restartPasses(db, userId, Number(point.id), [0, 1]);
 }
 
 /**
@@ -136,7 +186,7 @@ export async function reviewRecorded(app: FastifyInstance, userId: number, body:
 export async function favoriteRemoved(app: FastifyInstance, userId: number, problemId: number): Promise<void> {
   const { db } = app.services;
   const row = await db.selectFrom('problems').select('point_id').where('id', '=', problemId).executeTakeFirst();
-  if (row) await restartPasses(db, userId, Number(row.point_id), 1);
+  if (row) await restartPasses(db, userId, Number(row.point_id), [1]);
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {

@@ -5,6 +5,7 @@ import * as review from './0005_review.ts';
 import * as security from './0006_security.ts';
 import * as performance from './0007_performance.ts';
 import * as abuse from './0008_abuse.ts';
+import * as reviewRounds from './0009_review_rounds.ts';
 
 // Every migration, in order. Add new ones at the end; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0006_security': security,
   '0007_performance': performance,
   '0008_abuse': abuse,
+  '0009_review_rounds': reviewRounds,
 };
