@@ -42,3 +42,18 @@ describe('markup', () => {
     expect(r.html).not.toMatch(/<(?!\/?(p|br|strong|span|math|semantics|mrow|mi|mo|mn|annotation)\b)/);
   });
 });
+
+describe('formulas and pictures', () => {
+  it('keeps "+" an operator after a gas arrow: ↑ and ↓ are ordinary symbols', () => {
+    for (const tex of ['2H_2\\uparrow+O_2', 'CaCO_3\\downarrow+H_2O']) {
+      const { html, errors } = renderMarkup(`$${tex}$`);
+      expect(errors).toEqual([]);
+      // a binary "+" gets medium spaces on both sides
+      expect(html).toMatch(/<span class="mspace"[^>]*><\/span><span class="mbin">\+<\/span><span class="mspace"/);
+    }
+  });
+
+  it('refuses a picture without alt text', () => {
+    expect(renderMarkup('![ ](a.svg)').errors).toEqual(['picture "a.svg": no alt text (say what the figure shows)']);
+  });
+});

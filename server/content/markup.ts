@@ -11,6 +11,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import katex from 'katex';
+import { svgFileProblems } from './media.ts';
 
 /** The seed bank's picture folder; a bank file's pictures lie in `media/` beside it. */
 export const MEDIA_DIR = fileURLToPath(new URL('./seed/media/', import.meta.url));
@@ -52,6 +53,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 }
 
+const ARROW_MACROS = { '\\uparrow': '\\mathord{↑}', '\\downarrow': '\\mathord{↓}' } as const;
+
 /** Typesets one formula; a KaTeX error or a non-strict construct comes back as a message. */
 export function renderFormula(tex: string, displayMode: boolean): { html: string } | { error: string } {
   const complaints: string[] = [];
@@ -65,6 +68,9 @@ export function renderFormula(tex: string, displayMode: boolean): { html: string
         return false;
       },
       output: 'htmlAndMathml',
+      // ↑ and ↓ mark gases and precipitates after a formula: ordinary symbols, not relations, so that
+      // a following "+" keeps its spacing as an operator ("2H₂↑ + O₂", not "2H₂↑ +O₂")
+      macros: { ...ARROW_MACROS },
       // Collected rather than printed: a Chinese character typed in math mode (instead of \text{…})
       // is reported so the author fixes it, and never spams the service log at render time.
       strict: (code, message) => {
@@ -168,8 +174,11 @@ export function renderMarkup(source: string, options: MarkupOptions = {}): Marku
         if (!MEDIA_FILE_PATTERN.test(file)) {
           errors.push(`picture ${JSON.stringify(file)}: not a plain picture file name of the media folder`);
         } else {
-          if (options.mediaDir !== undefined && !existsSync(join(options.mediaDir, file))) {
-            errors.push(`picture ${JSON.stringify(file)}: no such file in the media folder`);
+          if (alt.trim() === '') errors.push(`picture ${JSON.stringify(file)}: no alt text (say what the figure shows)`);
+          if (options.mediaDir !== undefined) {
+            const path = join(options.mediaDir, file);
+            if (!existsSync(path)) errors.push(`picture ${JSON.stringify(file)}: no such file in the media folder`);
+            else if (file.endsWith('.svg')) for (const e of svgFileProblems(path)) errors.push(`picture ${JSON.stringify(file)}: ${e}`);
           }
           out += `<img class="pic" src="${escapeHtml(mediaUrlPrefix + file)}" alt="${escapeHtml(alt)}">`;
         }

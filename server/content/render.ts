@@ -111,7 +111,9 @@ function styles(reserve: boolean): string {
 html{-webkit-text-size-adjust:100%;text-size-adjust:100%}
 body{margin:0;padding:14px 16px 20px;background:#fff;color:#333;font:16px/1.65 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Microsoft YaHei","Helvetica Neue",Arial,sans-serif;overflow-wrap:break-word;word-break:break-word}
 p{margin:0 0 .5em}p:last-child{margin-bottom:0}
-.tag{display:inline-block;margin-bottom:8px;padding:0 8px;border-radius:4px;background:${right};color:#fff;font-size:12px;line-height:22px}
+.tags{display:flex;gap:6px;margin-bottom:8px}
+.tag{padding:0 8px;border-radius:4px;background:${right};color:#fff;font-size:12px;line-height:22px}
+.tag-level{padding:0 7px;border:1px solid ${right};background:#fff;color:${right};line-height:20px}
 .stem{margin-bottom:16px}
 .passage{margin-bottom:14px;padding:10px 12px;border-radius:8px;background:#f7f8fa}
 .passage-title{margin:0 0 6px;font-size:16px;line-height:1.5;font-weight:600;text-align:center}
@@ -211,7 +213,7 @@ ${pageVariablesScript(pageData(problem).vars)}
 </script>
 </head>
 <body class="kind-${problem.kind}">
-<div class="tag">${kindName}</div>
+<div class="tags"><span class="tag">${kindName}</span>${problem.level !== undefined ? `<span class="tag tag-level">${escapeHtml(problem.level)}</span>` : ''}</div>
 ${passage}${body}
 <section class="solution-box"><div class="solution-wait">作答后显示解析</div><div class="solution"><h2>解析</h2>${answerHtml}<div class="solution-text">${solution}</div></div></section>
 </body>
