@@ -134,8 +134,8 @@ describe('new password screen', () => {
     tap('repeat-submit');
     await until(() => notices().length > 0, 'reply');
     expect(underline()).toBe(rgb('#bfbfbf'));
-    // the phone has no account: the service refuses
-    expect(notices()).toEqual(['该手机号未注册']);
+    // no code was sent to this phone: the service refuses (and says nothing of whether it has an account)
+    expect(notices()).toEqual(['请先获取验证码']);
     act(() => resetAlerts());
     tap('repeat-submit');
     await settle(50);
