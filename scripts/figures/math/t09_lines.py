@@ -1,0 +1,210 @@
+import math
+from lib import S, M, F
+from svg import Fig, save
+from geo import *
+
+FILE = '0-math-09-lines.json'
+
+
+def two_parallel(name, theta, marks, labels_ab=True, names=('a', 'b', 'c')):
+    """Lines a (y=2) and b (y=0) cut by c through Q=(0,0) at angle theta; marks: (at 'P'|'Q', quadrant, text)."""
+    f = Fig(280, 190, xr=(-3, 4), yr=(-1, 3), pad=14)
+    dx = 2 / math.tan(math.radians(theta))
+    Q, P = (0, 0), (dx, 2)
+    f.line((-3, 2), (4, 2))
+    f.line((-3, 0), (4, 0))
+    u = (math.cos(math.radians(theta)), math.sin(math.radians(theta)))
+    f.line(add(Q, mul(u, -1.2)), add(P, mul(u, 1.2)))
+    if labels_ab:
+        f.text((-3, 2), names[0], dx=-2, dy=-12)
+        f.text((-3, 0), names[1], dx=-2, dy=-12)
+        f.text(add(P, mul(u, 1.2)), names[2], dx=10, dy=0)
+    dirs = {'ur': (u, (1, 0)), 'ul': (u, (-1, 0)), 'dr': (mul(u, -1), (1, 0)), 'dl': (mul(u, -1), (-1, 0))}
+    for at, quad, txt in marks:
+        v = P if at == 'P' else Q
+        d1, d2 = dirs[quad]
+        f.angle_text(v, add(v, d1), add(v, d2), txt, r=17, size=14)
+    return save(name, f)
+
+
+G1 = two_parallel('math-lines-fig-01', 50, [('P', 'ur', '1'), ('Q', 'ul', '2')])
+G2 = two_parallel('math-lines-fig-02', 60, [('P', 'dl', '1'), ('Q', 'ur', '2')])
+G5 = two_parallel('math-lines-fig-05', 60, [('P', 'ur', '1'), ('P', 'dr', '2'), ('Q', 'ur', '3'), ('Q', 'ul', '4')])
+
+
+def perp():
+    O = (0, 0)
+    f = Fig(240, 190, xr=(-3, 3), yr=(-2.5, 2.7), pad=14)
+    A, B = (-3, 0), (3, 0)
+    C = rot((2.6, 0), O, 125)
+    D = rot((2.6, 0), O, -55)
+    E = (0, 2.4)
+    f.line(A, B)
+    f.line(C, D)
+    f.line(O, E)
+    f.right(O, B, E)
+    f.label(A, 'A', 90)
+    f.label(B, 'B', 90)
+    f.label(C, 'C', 150)
+    f.label(D, 'D', -30)
+    f.label(E, 'E', 0)
+    f.label(O, 'O', -90, dist=14)
+    return save('math-lines-fig-03', f)
+
+
+def pigfoot(name, angB, angD, bis=False):
+    """AB and CD parallel (A, C on the left), E between them to the right; ∠ABE=angB, ∠CDE=angD measured on the left rays."""
+    B, D = (0, 2), (0, 0)
+    A, C = (-2.5, 2), (-2.5, 0)
+    # E is where the rays from B and D meet
+    dB = (math.cos(math.radians(-(180 - angB))), math.sin(math.radians(-(180 - angB))))
+    dB = (-math.cos(math.radians(180 - angB)) * -1, -math.sin(math.radians(180 - angB)))
+    dD = (math.cos(math.radians(180 - angD)), math.sin(math.radians(180 - angD)))
+    E = meet(B, add(B, dB), D, add(D, dD))
+    f = Fig(270, 190, xr=(-2.7, E[0] + 2.2), yr=(-0.5, 2.5), pad=14)
+    f.line(A, (E[0] + 2, 2))
+    f.line(C, (E[0] + 2, 0))
+    f.line(B, E)
+    f.line(D, E)
+    f.label(A, 'A', 90)
+    f.label(B, 'B', 90)
+    f.label(C, 'C', -90)
+    f.label(D, 'D', -90)
+    f.label(E, 'E', 0)
+    if bis:
+        # bisectors of ∠ABE and ∠CDE meet at F
+        uB = rot((-1, 0), (0, 0), angB / 2)
+        uD = rot((-1, 0), (0, 0), -angD / 2)
+        F_ = meet(B, add(B, uB), D, add(D, uD))
+        f.line(B, F_)
+        f.line(D, F_)
+        f.label(F_, 'F', 180)
+    return save(name, f), E
+
+
+G4, _E4 = pigfoot('math-lines-fig-04', 140, 150)
+
+
+def road():
+    A, B = (-3, 2), (0, 2)
+    C = add(B, mul((math.cos(math.radians(-40)), math.sin(math.radians(-40))), 2.6))
+    D = add(C, (3, 0))
+    f = Fig(280, 170, xr=(-3.2, D[0] + 0.2), yr=(C[1] - 0.5, 2.5), pad=14)
+    f.poly([A, B, C, D], close=False)
+    f.angle(B, A, C, r=14)
+    f.angle(C, B, D, r=14)
+    f.label(A, 'A', 90)
+    f.label(B, 'B', 90)
+    f.label(C, 'C', -90)
+    f.label(D, 'D', -90)
+    return save('math-lines-fig-06', f)
+
+
+def point_dist():
+    P = (0, 2.4)
+    A, B, C = (0, 0), (-1.8, 0), (3.2, 0)
+    f = Fig(260, 160, xr=(-3, 4), yr=(-0.5, 2.8), pad=14)
+    f.line((-3, 0), (4, 0))
+    for X in (A, B, C):
+        f.line(P, X)
+    f.right(A, P, C)
+    f.label(P, 'P', 90)
+    f.label(A, 'A', -90)
+    f.label(B, 'B', -90)
+    f.label(C, 'C', -90)
+    f.text((4, 0), 'l', dx=-4, dy=-12)
+    return save('math-lines-fig-07', f)
+
+
+def bisector():
+    F_ = (0, 0)
+    u = (math.cos(math.radians(50)), math.sin(math.radians(50)))
+    E = mul(u, 2 / u[1])
+    # EG bisects ∠BEF: ∠BEF = 130°, so EG points 65° below the ray EB
+    g = rot((1, 0), (0, 0), -65)
+    G = meet(E, add(E, g), (0, 0), (1, 0))
+    f = Fig(290, 180, xr=(-2.5, 4.5), yr=(-0.8, 2.8), pad=14)
+    f.line((-2.5, 2), (4.5, 2))
+    f.line((-2.5, 0), (4.5, 0))
+    f.line(mul(u, -0.9), add(E, mul(u, 0.9)))
+    f.line(E, G)
+    f.label((-2.5, 2), 'A', 90)
+    f.label((4.5, 2), 'B', 90)
+    f.label((-2.5, 0), 'C', -90)
+    f.label((4.5, 0), 'D', -90)
+    f.label(E, 'E', 140)
+    f.label(F_, 'F', -120)
+    f.label(G, 'G', -90)
+    f.angle_text(F_, (1, 0), E, '1', r=18, size=14)
+    return save('math-lines-fig-08', f), G
+
+
+G6, G7 = road(), point_dist()
+G8, _G = bisector()
+
+
+def inner_e():
+    A = (0, 2)
+    d1 = (math.cos(math.radians(-60)), math.sin(math.radians(-60)))
+    E = add(A, mul(d1, 1.2))
+    d2 = (math.cos(math.radians(50)), math.sin(math.radians(50)))
+    C = add(E, mul(d2, -E[1] / d2[1]))
+    f = Fig(260, 180, xr=(-2.5, 3), yr=(-0.4, 2.4), pad=16)
+    f.line((-2.5, 2), (3, 2))
+    f.line((-2.5, 0), (3, 0))
+    f.line(A, E)
+    f.line(C, E)
+    f.label((-2.5, 2), 'B', 90)
+    f.label(A, 'A', 90)
+    f.label((-2.5, 0), 'D', -90)
+    f.label(C, 'C', -90)
+    f.label(E, 'E', 0)
+    return save('math-lines-fig-09', f)
+
+
+G9 = inner_e()
+G10, _E10 = pigfoot('math-lines-fig-10', 140, 140, bis=True)
+
+TOPIC = {'key': 'math-lines', 'name': '相交线与平行线', 'points': [
+    {'key': 'math-lines-parallel', 'name': '相交线、平行线的判定与性质', 'problems': [
+        S(f'如图，直线 $a\\parallel b$，直线 $c$ 与 $a$、$b$ 都相交。若 $\\angle1=50^\\circ$，则 $\\angle2$ 的度数为（　）\n\n![平行线 a、b 被直线 c 所截，∠1 在上方交点右上，∠2 在下方交点左上]({G1})',
+          '$130^\\circ$', ['$50^\\circ$', '$40^\\circ$', '$140^\\circ$'],
+          '$\\angle1$ 的同位角（下方交点右上的角）等于 $50^\\circ$，它与 $\\angle2$ 互为邻补角，所以 $\\angle2=180^\\circ-50^\\circ=130^\\circ$，选 {ans}。'),
+        S(f'如图，直线 $a$、$b$ 被直线 $c$ 所截，$\\angle1$ 与 $\\angle2$ 是（　）\n\n![∠1 在上方交点左下，∠2 在下方交点右上]({G2})',
+          '内错角', ['同位角', '同旁内角', '对顶角'],
+          '$\\angle1$ 与 $\\angle2$ 都在两直线之间，且分别在截线 $c$ 的两侧，是内错角，选 {ans}。'),
+        S('一个角的余角是 $40^\\circ$，则这个角的补角是（　）', '$130^\\circ$', ['$140^\\circ$', '$50^\\circ$', '$40^\\circ$'],
+          '这个角为 $90^\\circ-40^\\circ=50^\\circ$，补角为 $180^\\circ-50^\\circ=130^\\circ$，选 {ans}。'),
+        S(f'如图，直线 $AB$、$CD$ 相交于点 $O$，$OE\\perp AB$。若 $\\angle COE=35^\\circ$，则 $\\angle BOD$ 的度数为（　）\n\n![直线 AB、CD 交于 O，OE 垂直 AB，OC 在 OE 与 OA 之间]({perp()})',
+          '$55^\\circ$', ['$35^\\circ$', '$45^\\circ$', '$125^\\circ$'],
+          '$\\angle AOC=90^\\circ-35^\\circ=55^\\circ$，$\\angle BOD$ 与 $\\angle AOC$ 是对顶角，也为 $55^\\circ$，选 {ans}。'),
+        S('下列说法正确的是（　）', '在同一平面内，过一点有且只有一条直线与已知直线垂直', ['两条直线被第三条直线所截，同位角相等', '过一点有且只有一条直线与已知直线平行', '相等的角是对顶角'],
+          '只有两直线平行时同位角才相等；过直线外一点才有且只有一条平行线；相等的角不一定是对顶角。选 {ans}。'),
+        F(f'如图，$PA\\perp l$ 于点 $A$，$PA=3$，$PB=5$，$PC=4$，则点 $P$ 到直线 $l$ 的距离是 [__]。\n\n![点 P 到直线 l 的垂线段 PA 及斜线段 PB、PC]({G7})',
+          [['3']], '点到直线的距离是垂线段 $PA$ 的长度，为 $3$。'),
+        F(f'如图，一条公路两次拐弯后和原来的方向相同（$AB\\parallel CD$）。如果第一次拐弯处 $\\angle ABC=140^\\circ$，那么第二次拐弯处 $\\angle BCD=$[__]$^\\circ$。\n\n![折线 A-B-C-D，AB 与 CD 平行且方向相同]({G6})',
+          [['140']], '$AB\\parallel CD$，$\\angle ABC$ 与 $\\angle BCD$ 是内错角，相等，$\\angle BCD=140^\\circ$。'),
+        S(f'如图，直线 $a$、$b$ 被直线 $c$ 所截，下列条件中能判定 $a\\parallel b$ 的是（　）\n\n![截线 c 与 a 的交点处有 ∠1（右上）、∠2（右下），与 b 的交点处有 ∠3（右上）、∠4（左上）]({G5})',
+          '$\\angle1=\\angle3$', ['$\\angle2=\\angle3$', '$\\angle2+\\angle4=180^\\circ$', '$\\angle1+\\angle2=180^\\circ$'],
+          '$\\angle1$ 与 $\\angle3$ 是同位角，相等则 $a\\parallel b$；$\\angle2$ 与 $\\angle3$ 是同旁内角，应互补而非相等；$\\angle2$ 与 $\\angle4$ 是内错角，应相等；$\\angle1+\\angle2=180^\\circ$ 总成立。选 {ans}。', 'Z'),
+        M(f'如图，直线 $a$、$b$ 被直线 $c$ 所截，下列条件中能判定 $a\\parallel b$ 的是\n\n![截线 c 与 a 的交点处有 ∠1（右上）、∠2（右下），与 b 的交点处有 ∠3（右上）、∠4（左上）]({G5})',
+          [('$\\angle1=\\angle3$', True), ('$\\angle2=\\angle4$', True), ('$\\angle2+\\angle3=180^\\circ$', True), ('$\\angle1=\\angle2$', False)],
+          '同位角 $\\angle1=\\angle3$、内错角 $\\angle2=\\angle4$、同旁内角 $\\angle2+\\angle3=180^\\circ$ 都能判定 $a\\parallel b$；$\\angle1=\\angle2$ 只说明 $c\\perp a$。选 {ans}。', 'Z'),
+        F(f'如图，$AB\\parallel CD$，点 $E$ 在两直线之间，$\\angle ABE=140^\\circ$，$\\angle CDE=150^\\circ$，则 $\\angle BED=$[__]$^\\circ$。\n\n![平行线 AB、CD 之间有一点 E，连接 BE、DE]({G4})',
+          [['70']], '过 $E$ 作 $EF\\parallel AB$，则 $EF\\parallel CD$。$\\angle BEF=180^\\circ-140^\\circ=40^\\circ$，$\\angle DEF=180^\\circ-150^\\circ=30^\\circ$，$\\angle BED=70^\\circ$。', 'Z'),
+        F(f'如图，$AB\\parallel CD$，直线 $EF$ 分别交 $AB$、$CD$ 于点 $E$、$F$，$EG$ 平分 $\\angle BEF$ 交 $CD$ 于点 $G$。若 $\\angle1=50^\\circ$，则 $\\angle EGF=$[__]$^\\circ$。\n\n![平行线 AB、CD 被 EF 所截，EG 平分角 BEF，∠1 为角 EFD]({G8})',
+          [['65']], '$\\angle BEF=180^\\circ-\\angle1=130^\\circ$，$\\angle BEG=65^\\circ$；$AB\\parallel CD$，$\\angle EGF=\\angle BEG=65^\\circ$（内错角）。', 'Z'),
+        S('两条平行线被第三条直线所截，一对同旁内角的平分线（　）', '互相垂直', ['互相平行', '相交成 $60^\\circ$ 的角', '重合'],
+          '同旁内角互补，它们的一半之和为 $90^\\circ$，所以两条平分线与截线围成的三角形中第三个角为 $90^\\circ$，两平分线互相垂直，选 {ans}。', 'Z'),
+        M('下列命题中，是真命题的是', [('对顶角相等', True), ('同旁内角互补', False), ('垂线段最短', True), ('在同一平面内，垂直于同一条直线的两条直线互相平行', True)],
+          '只有两直线平行时同旁内角才互补，其余三个都是真命题。选 {ans}。', 'Z'),
+        F(f'如图，$AB\\parallel CD$，$\\angle BAE=120^\\circ$，$\\angle DCE=130^\\circ$，则 $\\angle AEC=$[__]$^\\circ$。\n\n![平行线之间一点 E，连接 AE、CE，角 BAE 与角 DCE 在左侧]({G9})',
+          [['110']], '过 $E$ 作 $AB$ 的平行线，$\\angle AEC=(180^\\circ-120^\\circ)+(180^\\circ-130^\\circ)=110^\\circ$。', 'Z'),
+        S('在同一平面内有 $6$ 条直线两两相交，它们最多有几个交点（　）', '$15$', ['$12$', '$30$', '$36$'],
+          '每两条直线最多一个交点，最多有 $\\frac{6\\times5}{2}=15$ 个交点，选 {ans}。', 'T'),
+        F(f'如图，$AB\\parallel CD$，点 $E$ 在两直线之间，$\\angle ABE$ 与 $\\angle CDE$ 的平分线交于点 $F$。若 $\\angle BED=80^\\circ$，则 $\\angle BFD=$[__]$^\\circ$。\n\n![平行线 AB、CD 之间一点 E，角 ABE 与角 CDE 的平分线交于 F]({G10})',
+          [['140']], '过 $E$ 作 $AB$ 的平行线，得 $\\angle BED=(180^\\circ-\\angle ABE)+(180^\\circ-\\angle CDE)=80^\\circ$，所以 $\\angle ABE+\\angle CDE=280^\\circ$。点 $F$ 在 $BD$ 左侧，过 $F$ 作 $AB$ 的平行线，得 $\\angle BFD=\\angle ABF+\\angle CDF=\\frac{1}{2}(\\angle ABE+\\angle CDE)=140^\\circ$。', 'T'),
+        M('如果 $\\angle\\alpha$ 与 $\\angle\\beta$ 的两边分别平行，$\\angle\\alpha=40^\\circ$，那么 $\\angle\\beta$ 的度数可能是', [('$40^\\circ$', True), ('$140^\\circ$', True), ('$50^\\circ$', False), ('$90^\\circ$', False)],
+          '两边分别平行的两个角相等或互补，所以 $\\angle\\beta=40^\\circ$ 或 $140^\\circ$。选 {ans}。', 'T'),
+    ]},
+]}
