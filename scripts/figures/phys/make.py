@@ -641,6 +641,228 @@ def _():
     return f
 
 
+# ---------- 简单机械 ----------
+
+def weight_box(f, x, ytop, label='G', w=36, h=30):
+    f.rect(x - w / 2, ytop, w, h, fill='#ddd')
+    f.var(x, ytop + h / 2 + 6, label, size=15)
+
+
+def hook_weights(f, x, ybar, n, size=14):
+    """n slotted masses hanging from the lever at x."""
+    f.line(x, ybar, x, ybar + 12, 1.5)
+    for k in range(n):
+        f.rect(x - 8, ybar + 12 + k * (size + 2), 16, size, fill='#aaa', sw=1.5)
+
+
+def lever_bar(f, x1, x2, y, cells=None):
+    f.rect(x1, y - 4, x2 - x1, 8, fill='#e8d2b0', sw=1.8)
+    if cells:
+        for k in range(cells + 1):
+            xx = x1 + k * (x2 - x1) / cells
+            f.line(xx, y - 4, xx, y + 4, 1.2)
+
+
+def fulcrum(f, x, y, label='O'):
+    f.poly([(x, y), (x - 12, y + 22), (x + 12, y + 22)], 2, fill='#fff', closed=True)
+    f.var(x, y + 40, label, size=15)
+
+
+@figure('lever-arm')
+def _():
+    f = Fig(320, 210)
+    O = (50, 150)
+    B = (260, 150)
+    f.line(*O, *B, 5)
+    f.poly([(O[0], O[1]), (O[0] - 12, O[1] + 22), (O[0] + 12, O[1] + 22)], 2, fill='#fff', closed=True)
+    f.var(O[0] - 16, O[1] - 4, 'O', size=15)
+    f.var(B[0] + 8, B[1] + 20, 'B', size=15)
+    # force at B pointing up-left at 60 degrees above the bar
+    a = rad(120)
+    tip = (B[0] + 90 * math.cos(a), B[1] - 90 * math.sin(a))
+    f.arrow(*B, *tip, 2.2, 10)
+    f.var(tip[0] + 14, tip[1] + 16, 'F', size=16)
+    # line of action extended beyond the tip; C is the foot of the perpendicular from O
+    d = (math.cos(a), -math.sin(a))
+    t = (O[0] - B[0]) * d[0] + (O[1] - B[1]) * d[1]
+    C = (B[0] + t * d[0], B[1] + t * d[1])
+    f.line(*tip, *C, 1.5, '5 4')
+    f.line(*O, *C, 1.5, '5 4')
+    f.var(C[0] - 4, C[1] - 8, 'C', size=15)
+    A = (150, 150)
+    f.dot(*A, 3)
+    f.var(A[0], A[1] + 22, 'A', size=15)
+    return f
+
+
+@figure('lever-balance')
+def _():
+    f = Fig(320, 200)
+    x1, x2, y = 20, 300, 60
+    lever_bar(f, x1, x2, y, 8)
+    cx = (x1 + x2) / 2
+    f.circle(cx, y, 4, fill='#fff')
+    f.line(cx, y - 4, cx, y - 30, 2)
+    f.poly([(cx - 20, y - 30), (cx + 20, y - 30)], 3)
+    step = (x2 - x1) / 8
+    hook_weights(f, cx - 3 * step, y + 4, 2)
+    hook_weights(f, cx + 2 * step, y + 4, 3)
+    f.var(cx, y + 30, 'O', size=15)
+    return f
+
+
+@figure('lever-calc')
+def _():
+    f = Fig(320, 200)
+    y = 100
+    lever_bar(f, 40, 280, y)
+    fulcrum(f, 40, y + 4)
+    f.var(40, y - 12, 'O', size=15) if False else None
+    A, B = 40 + 80, 280
+    f.dot(A, y, 3)
+    f.var(A, y - 10, 'A', size=15)
+    f.var(B - 6, y + 22, 'B', size=15)
+    f.line(A, y + 4, A, y + 40, 1.8)
+    weight_box(f, A, y + 40)
+    f.arrow(B - 4, y - 4, B - 4, y - 70, 2.2, 10)
+    f.var(B - 18, y - 58, 'F', size=16)
+    f.text(80, 84, '0.2 m', 13, italic=False)
+    f.text(200, 84, '0.4 m', 13, italic=False)
+    return f
+
+
+@figure('lever-rotate')
+def _():
+    f = Fig(320, 200)
+    x1, x2, y = 20, 300, 110
+    lever_bar(f, x1, x2, y, 8)
+    cx = (x1 + x2) / 2
+    f.circle(cx, y, 4, fill='#fff')
+    f.line(cx, y - 4, cx, y - 40, 2)
+    f.var(cx - 12, y - 14, 'O', size=15)
+    step = (x2 - x1) / 8
+    hook_weights(f, cx - 2 * step, y + 4, 2)
+    B = cx + 2 * step
+    f.arrow(B, y - 4, B, y - 80, 2.2, 10)
+    f.var(B + 12, y - 70, 'F', size=16, anchor='start')
+    f.arrow(B, y - 4, B + 55, y - 70, 2, 10, dash='5 4')
+    f.text(B + 56, y - 78, 'F′', 15, italic=True)
+    f.var(B + 4, y + 22, 'B', size=15)
+    return f
+
+
+def pulley(f, cx, cy, r):
+    f.circle(cx, cy, r, fill='#fff')
+    f.dot(cx, cy, 3)
+
+
+@figure('pulleys-two')
+def _():
+    f = Fig(320, 250)
+    f.hatch(10, 20, 310, 20, side=-1)
+    # 甲: fixed pulley
+    cx, cy, r = 80, 60, 20
+    f.line(cx, 20, cx, cy, 2)
+    pulley(f, cx, cy, r)
+    f.path(f'M{cx - r},{cy + 110} V{cy} A{r},{r} 0 0 1 {cx + r},{cy} V{cy + 130}', 1.8)
+    weight_box(f, cx - r, cy + 110)
+    f.arrow(cx + r, cy + 130, cx + r, cy + 160, 2, 9)
+    f.var(cx + r + 12, cy + 158, 'F', size=15, anchor='start')
+    f.text(cx, 240, '甲', 15)
+    # 乙: movable pulley
+    cx, cy = 230, 150
+    f.line(cx - r, 20, cx - r, cy, 1.8)
+    f.path(f'M{cx - r},{cy} A{r},{r} 0 0 0 {cx + r},{cy} V60', 1.8)
+    pulley(f, cx, cy, r)
+    f.arrow(cx + r, 80, cx + r, 48, 2, 9)
+    f.var(cx + r + 12, 56, 'F', size=15, anchor='start')
+    f.line(cx, cy, cx, cy + 35, 1.8)
+    weight_box(f, cx, cy + 35)
+    f.text(cx, 240, '乙', 15)
+    return f
+
+
+def block2(f, cx, lab=None, top=20):
+    """One fixed and one movable pulley, 2 strands on the movable one, pulled downward."""
+    r1, r2 = 20, 10
+    y1, y2 = top + 40, top + 150
+    f.line(cx, top, cx, y1, 2)
+    pulley(f, cx, y1, r1)
+    m = cx + r1 - r2 - 0  # movable centre so its tangents line up with cx and cx + r1
+    m = cx + r2
+    f.line(cx, y1 + r1, cx, y2, 1.8)
+    f.path(f'M{cx},{y2} A{r2},{r2} 0 0 0 {cx + 2 * r2},{y2} V{y1} A{r1},{r1} 0 0 0 {cx - r1},{y1} V{y1 + 130}', 1.8)
+    pulley(f, m, y2, r2)
+    f.line(m, y2, m, y2 + 25, 1.8)
+    weight_box(f, m, y2 + 25)
+    f.arrow(cx - r1, y1 + 130, cx - r1, y1 + 160, 2, 9)
+    f.var(cx - r1 - 12, y1 + 156, 'F', size=15, anchor='end')
+    if lab:
+        f.text(cx, top + 230, lab, 15)
+
+
+def block3(f, cx, lab=None, top=20):
+    """One fixed and one movable pulley, 3 strands on the movable one, pulled upward."""
+    r1, r2 = 16, 22
+    y1, y2 = top + 40, top + 160
+    f.line(cx, top, cx, y1, 2)
+    pulley(f, cx, y1, r1)
+    f.line(cx, y2 - r2, cx, y2 - r2 - 6, 1.8)
+    f.line(cx, y2 - r2 - 6, cx + r1, y1, 1.8)
+    f.path(f'M{cx + r1},{y1} A{r1},{r1} 0 0 0 {cx - r1},{y1} L{cx - r2},{y2} A{r2},{r2} 0 0 0 {cx + r2},{y2} V{y1 + 45}', 1.8)
+    pulley(f, cx, y2, r2)
+    f.arrow(cx + r2, y1 + 45, cx + r2, y1 + 15, 2, 9)
+    f.var(cx + r2 + 10, y1 + 30, 'F', size=15, anchor='start')
+    f.line(cx, y2, cx, y2 + 34, 1.8)
+    weight_box(f, cx, y2 + 34)
+    if lab:
+        f.text(cx, top + 240, lab, 15)
+
+
+@figure('block-2')
+def _():
+    f = Fig(200, 250)
+    f.hatch(20, 20, 180, 20, side=-1)
+    block2(f, 100)
+    return f
+
+
+@figure('block-3')
+def _():
+    f = Fig(200, 260)
+    f.hatch(20, 20, 180, 20, side=-1)
+    block3(f, 100)
+    return f
+
+
+@figure('blocks-compare')
+def _():
+    f = Fig(320, 280)
+    f.hatch(10, 20, 310, 20, side=-1)
+    block2(f, 80, '甲')
+    block3(f, 230, '乙')
+    return f
+
+
+@figure('incline')
+def _():
+    f = Fig(320, 170)
+    A, B, C = (30, 140), (290, 140), (290, 60)
+    f.poly([A, B, C], 2, fill='#f2f2f2', closed=True)
+    ang = math.atan2(80, 260)
+    # block on the slope
+    bx, by = 150, 140 - (150 - 30) * math.tan(ang)
+    ca, sa = math.cos(ang), math.sin(ang)
+    pts = [(bx, by), (bx + 40 * ca, by - 40 * sa), (bx + 40 * ca - 26 * sa, by - 40 * sa - 26 * ca), (bx - 26 * sa, by - 26 * ca)]
+    f.poly(pts, 2, fill='#ccc', closed=True)
+    mid = ((pts[1][0] + pts[2][0]) / 2, (pts[1][1] + pts[2][1]) / 2)
+    f.arrow(*mid, mid[0] + 60 * ca, mid[1] - 60 * sa, 2.2, 10)
+    f.var(mid[0] + 50 * ca, mid[1] - 60 * sa - 8, 'F', size=16)
+    f.text(305, 105, 'h', 15, italic=True)
+    f.text(85, 112, 's', 15, italic=True)
+    return f
+
+
 def main():
     only = sys.argv[1:]
     os.makedirs(OUT, exist_ok=True)
