@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { importBank } from './content/import.ts';
-import { checkBankFile } from './content/validate.ts';
+import { loadBankPaths } from './content/validate.ts';
+import { bankStats } from './content/stats.ts';
+import { readInstalledBank, writeBankFiles } from './content/export.ts';
+import type { Bank } from './content/format.ts';
 import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
 import { sweepUploads } from './uploads.ts';
 
@@ -29,25 +32,62 @@ async function versionCmd(args: string[], { db }: { db: DB }): Promise<number> {
   return 0;
 }
 
-async function contentCmd(args: string[], { db }: { db: DB }): Promise<number> {
-  const [sub, file] = args;
-  if ((sub !== 'check' && sub !== 'import') || !file) {
-    console.error('usage: content check FILE | content import FILE');
+const CONTENT_USAGE = [
+  'usage: content check [--stats] PATH...   validate bank files or folders of them (one bank)',
+  '       content import PATH...            validate, then install (the subjects they hold)',
+  '       content export DIR                write the installed bank as bank files into DIR',
+].join('\n');
+
+function problemCount(bank: Bank): number {
+  return bank.subjects.reduce((n, s) => n + s.topics.reduce((m, t) => m + t.points.reduce((k, p) => k + p.problems.length, 0), 0), 0);
+}
+
+/** `content check`: needs no database. */
+export function contentCheck(args: string[]): number {
+  const stats = args.includes('--stats');
+  const paths = args.filter((a) => a !== '--stats');
+  if (paths.length === 0 || paths.some((p) => p.startsWith('--'))) {
+    console.error(CONTENT_USAGE);
     return 2;
   }
-  const result = checkBankFile(file);
+  const result = loadBankPaths(paths);
   if (!result.ok) {
     for (const e of result.errors) console.error(e);
-    console.error(`${file}: ${result.errors.length} error(s); nothing imported`);
+    console.error(`${result.errors.length} error(s)`);
     return 1;
   }
-  const problems = result.bank.subjects.reduce((n, s) => n + s.topics.reduce((m, t) => m + t.points.reduce((k, p) => k + p.problems.length, 0), 0), 0);
-  if (sub === 'check') {
-    console.log(`${file}: OK, ${result.bank.subjects.length} subject(s), ${problems} problems`);
+  if (stats) for (const line of bankStats(result.bank)) console.log(line);
+  console.log(`${problemCount(result.bank)} problems OK (${result.files.length} file(s), ${result.bank.subjects.length} subject(s))`);
+  return 0;
+}
+
+async function contentCmd(args: string[], { db }: { db: DB }): Promise<number> {
+  const [sub, ...rest] = args;
+  if (sub === 'check') return contentCheck(rest);
+  if (sub === 'export' && rest.length === 1) {
+    const dir = rest[0]!;
+    const bank = await readInstalledBank(db);
+    if (bank.subjects.length === 0) {
+      console.error('the database holds no active problems; nothing exported');
+      return 1;
+    }
+    const written = writeBankFiles(bank, dir);
+    console.log(`${dir}: ${problemCount(bank)} problems in ${written.length} file(s)`);
     return 0;
   }
+  if (sub !== 'import' || rest.length === 0 || rest.some((p) => p.startsWith('--'))) {
+    console.error(CONTENT_USAGE);
+    return 2;
+  }
+  const result = loadBankPaths(rest);
+  if (!result.ok) {
+    for (const e of result.errors) console.error(e);
+    console.error(`${result.errors.length} error(s); nothing imported`);
+    return 1;
+  }
   const c = await importBank(db, result.bank);
-  console.log(`${file}: imported ${c.topics} topics, ${c.points} knowledge points, ${c.problems} problems; ${c.deactivated} retired`);
+  const names = result.bank.subjects.map((s) => s.name).join('、');
+  console.log(`imported ${names}: ${c.topics} topics, ${c.points} knowledge points, ${c.problems} problems; ${c.deactivated} retired`);
   return 0;
 }
 

@@ -1,14 +1,16 @@
-// Command line of the service: serve (default), migrate, content import|check FILE, schools import FILE,
+// Command line of the service: serve (default), migrate, content check|import PATH… / export DIR, schools import FILE,
 // version set V DESC, uploads sweep.
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seed } from './seed.ts';
-import { commands } from './commands.ts';
+import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
 
 async function main(argv: string[]): Promise<number> {
   const [cmd = 'serve', ...rest] = argv;
+  // checking bank files needs no database
+  if (cmd === 'content' && rest[0] === 'check') return contentCheck(rest.slice(1));
   const config = loadConfig();
   const { db, kind, close } = await openDatabase(config.databaseUrl);
   try {
@@ -58,7 +60,7 @@ async function main(argv: string[]): Promise<number> {
     }
     const run = commands[cmd];
     if (!run) {
-      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content import|check FILE | schools import FILE | version set V DESC | uploads sweep`);
+      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep`);
       return 2;
     }
     return await run(rest, { db, config });

@@ -1,8 +1,8 @@
 // Validation of bank files: the schema, then the rules that span fields. Every error names where it
 // is (file, subject, topic, point, problem key, field) so an author can fix the whole file in one
 // go; a bank with any error is refused whole.
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from '@sinclair/typebox/value';
 import { ValueErrorType } from '@sinclair/typebox/errors';
@@ -453,49 +453,90 @@ export function checkBankFile(path: string, options: Omit<ValidateOptions, 'file
 
 export type SeedResult = { ok: true; bank: Bank; files: string[] } | { ok: false; errors: string[] };
 
-/**
- * Loads every *.json of a folder (file-name order) as one bank. A subject may span several files
- * (the same sid and name: its topics follow in file order); keys must be unique across the files
- * too; any error anywhere refuses the whole bank.
- */
-export function loadBankFolder(dir: string = SEED_DIR, options: Omit<ValidateOptions, 'file'> = {}): SeedResult {
-  let files: string[];
+/** The bank files a path names: a file itself, or a folder's *.json in file-name order. */
+export function bankFilesOf(path: string): { files: string[] } | { error: string } {
+  let isDir: boolean;
   try {
-    files = readdirSync(dir)
+    isDir = statSync(path).isDirectory();
+  } catch (e) {
+    return { error: `${path}: cannot read (${(e as NodeJS.ErrnoException).code ?? String(e)})` };
+  }
+  if (!isDir) return { files: [path] };
+  let names: string[];
+  try {
+    names = readdirSync(path)
       .filter((f) => f.endsWith('.json'))
       .sort();
   } catch (e) {
-    return { ok: false, errors: [`${dir}: cannot read the folder (${(e as NodeJS.ErrnoException).code ?? String(e)})`] };
+    return { error: `${path}: cannot read the folder (${(e as NodeJS.ErrnoException).code ?? String(e)})` };
   }
-  if (files.length === 0) return { ok: false, errors: [`${dir}: no bank files (*.json)`] };
+  if (names.length === 0) return { error: `${path}: no bank files (*.json)` };
+  return { files: names.map((f) => join(path, f)) };
+}
 
+/**
+ * Loads bank files as one bank, in the order given (each error names its file by `label`). A subject
+ * may span several files (the same sid and name: its topics follow in file order); keys must be
+ * unique across the files too; any error anywhere refuses the whole bank.
+ */
+export function loadBankFiles(files: readonly { path: string; label: string }[], options: Omit<ValidateOptions, 'file'> = {}): SeedResult {
   const errors: string[] = [];
   const subjects: unknown[] = [];
   const origins: string[] = [];
-  for (const file of files) {
-    const parsed = parseFile(join(dir, file), file);
+  for (const { path, label } of files) {
+    const parsed = parseFile(path, label);
     if ('error' in parsed) {
       errors.push(parsed.error);
       continue;
     }
     const { json } = parsed;
     if (!isRecord(json) || !Array.isArray(json.subjects)) {
-      errors.push(`${file}: bank, field subjects: must be a list of subjects`);
+      errors.push(`${label}: bank, field subjects: must be a list of subjects`);
       continue;
     }
     for (const prop of Object.keys(json)) {
-      if (prop !== 'subjects') errors.push(`${file}: bank, field ${prop}: Unexpected property`);
+      if (prop !== 'subjects') errors.push(`${label}: bank, field ${prop}: Unexpected property`);
     }
-    if (json.subjects.length === 0) errors.push(`${file}: bank, field subjects: holds no subject`);
+    if (json.subjects.length === 0) errors.push(`${label}: bank, field subjects: holds no subject`);
     for (const subject of json.subjects) {
       subjects.push(subject);
-      origins.push(file);
+      origins.push(label);
     }
   }
-  const merged = { subjects };
-  if (subjects.length > 0) errors.push(...validateMerged(merged, { bySubject: origins }, options.mediaDir ?? MEDIA_DIR));
+  if (subjects.length > 0) errors.push(...validateMerged({ subjects }, { bySubject: origins }, options.mediaDir ?? MEDIA_DIR));
   if (errors.length > 0) return { ok: false, errors };
-  return { ok: true, bank: mergeSubjects(subjects as Subject[]), files: files.map((f) => basename(f)) };
+  return { ok: true, bank: mergeSubjects(subjects as Subject[]), files: files.map((f) => f.label) };
+}
+
+/** Loads every *.json of a folder (file-name order) as one bank; errors name the files by their names. */
+export function loadBankFolder(dir: string = SEED_DIR, options: Omit<ValidateOptions, 'file'> = {}): SeedResult {
+  const listed = bankFilesOf(dir);
+  if ('error' in listed) return { ok: false, errors: [listed.error] };
+  return loadBankFiles(
+    listed.files.map((path) => ({ path, label: basename(path) })),
+    options,
+  );
+}
+
+/**
+ * Loads the bank that paths name together (files, or folders of *.json), labelled as given. The
+ * files of a folder come in name order, the paths in the order given.
+ */
+export function loadBankPaths(paths: readonly string[], options: Omit<ValidateOptions, 'file'> = {}): SeedResult {
+  const files: { path: string; label: string }[] = [];
+  const errors: string[] = [];
+  for (const p of paths) {
+    const listed = bankFilesOf(p);
+    if ('error' in listed) errors.push(listed.error);
+    else for (const f of listed.files) files.push({ path: f, label: f });
+  }
+  if (errors.length > 0) return { ok: false, errors };
+  const seen = new Set<string>();
+  for (const f of files) {
+    if (seen.has(resolve(f.path))) return { ok: false, errors: [`${f.label}: named twice`] };
+    seen.add(resolve(f.path));
+  }
+  return loadBankFiles(files, options);
 }
 
 /** The seed bank shipped with the project. */

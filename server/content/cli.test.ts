@@ -1,0 +1,133 @@
+// The content command line: check files and folders (with --stats), import several paths, and export
+// the installed bank as files that check accepts and that hold the same bank.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { commands, contentCheck } from '../commands.ts';
+import { DEFAULT_LEVEL, type Bank } from './format.ts';
+import { loadBankFolder, loadSeedBank, SEED_DIR } from './validate.ts';
+import { dbKinds, startTestServer, type TestServer } from '../test/harness.ts';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-cli-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+function captured() {
+  const out: string[] = [];
+  const err: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...a) => void out.push(a.join(' ')));
+  vi.spyOn(console, 'error').mockImplementation((...a) => void err.push(a.join(' ')));
+  return { out, err };
+}
+afterEach(() => vi.restoreAllMocks());
+
+const problem = (key: string, extra: object = {}) => ({
+  key,
+  kind: 'single',
+  stem: '选（　）',
+  options: [
+    { value: 'A', text: '甲' },
+    { value: 'B', text: '乙' },
+  ],
+  answer: 'A',
+  solution: '甲。',
+  ...extra,
+});
+const file = (name: string, topic: string, problems: object[]) => {
+  const p = path.join(tmp, name);
+  fs.mkdirSync(path.dirname(p), { recursive: true });
+  fs.writeFileSync(p, JSON.stringify({ subjects: [{ sid: 3, name: '语文', topics: [{ key: topic, name: topic, points: [{ key: `${topic}-p`, name: '点', problems }] }] }] }));
+  return p;
+};
+
+describe('content check', () => {
+  it('takes files and folders as one bank and says how many problems are OK', () => {
+    const a = file('set/3-chinese-01-a.json', 'cli-a', [problem('cli-a1'), problem('cli-a2', { level: '提高' })]);
+    file('set/3-chinese-02-b.json', 'cli-b', [problem('cli-b1')]);
+    const extra = file('more.json', 'cli-c', [problem('cli-c1', { kind: 'multiple', answer: ['A', 'B'] })]);
+    const io = captured();
+    expect(contentCheck([path.dirname(a), extra])).toBe(0);
+    expect(io.out).toEqual(['4 problems OK (3 file(s), 1 subject(s))']);
+    expect(io.err).toEqual([]);
+  });
+
+  it('lists every error with its file and problem key, and never speaks of importing', () => {
+    const bad = file('bad.json', 'cli-d', [problem('cli-d1', { answer: 'E' }), problem('cli-d2', { level: '很难' })]);
+    const io = captured();
+    expect(contentCheck([bad])).toBe(1);
+    expect(io.err).toEqual([
+      expect.stringMatching(new RegExp(`^${bad}: .*problem cli-d2, field level: must be "基础", "中档", "提高"`)),
+      `${bad}: subject 3 / topic cli-d / point cli-d-p / problem cli-d1, field answer: "E" is no option's value`,
+      '2 error(s)',
+    ]);
+    expect(io.err.join('\n')).not.toMatch(/import/);
+    expect(contentCheck([path.join(tmp, 'missing.json')])).toBe(1);
+    expect(contentCheck([])).toBe(2);
+  });
+
+  it('--stats prints counts per subject, topic, point, level and kind, figures and key balance', () => {
+    const io = captured();
+    expect(contentCheck(['--stats', SEED_DIR])).toBe(0);
+    const text = io.out.join('\n');
+    const seed = loadSeedBank();
+    if (!seed.ok) throw new Error(seed.errors.join('\n'));
+    const total = seed.bank.subjects.flatMap((s) => s.topics.flatMap((t) => t.points.flatMap((p) => p.problems))).length;
+    expect(text).toMatch(new RegExp(`^bank: ${total} problems in ${seed.bank.subjects.length} subjects`));
+    expect(text).toMatch(/levels: 基础 \d+ \(\d+%\), 中档 \d+ \(\d+%\), 提高 \d+ \(\d+%\)/);
+    expect(text).toMatch(/single-choice answers: A \d+%, B \d+%, C \d+%, D \d+%/);
+    expect(text).toMatch(/multiple-choice correct options: 2 correct: \d+/);
+    expect(text).toMatch(/problems with figures: \d+/);
+    for (const s of seed.bank.subjects) {
+      expect(text).toContain(`subject ${s.sid} ${s.name}`);
+      for (const t of s.topics) for (const p of t.points) expect(text).toContain(`point ${p.key} ${p.name}: ${p.problems.length} problems`);
+    }
+    expect(io.out.at(-1)).toMatch(new RegExp(`^${total} problems OK`));
+  });
+});
+
+/** The bank as import stores it: levels filled in. */
+function withLevels(bank: Bank): Bank {
+  const copy = structuredClone(bank);
+  for (const s of copy.subjects) for (const t of s.topics) for (const p of t.points) for (const q of p.problems) q.level ??= DEFAULT_LEVEL;
+  return copy;
+}
+
+describe.each(dbKinds)('content import and export on %s', (kind) => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer(kind);
+  });
+  afterAll(() => ts.close());
+  const run = (args: string[]) => commands.content!(args, { db: ts.db, config: ts.config });
+
+  it('exports the installed bank as files that check accepts and that hold the same bank', async () => {
+    const dir = path.join(tmp, `export-${kind}`);
+    const io = captured();
+    expect(await run(['export', dir])).toBe(0);
+    expect(io.out[0]).toMatch(new RegExp(`^${dir}: \\d+ problems in \\d+ file\\(s\\)$`));
+    expect(contentCheck([dir])).toBe(0);
+    const seed = loadSeedBank();
+    const back = loadBankFolder(dir);
+    if (!seed.ok || !back.ok) throw new Error('bank did not load');
+    expect(back.bank).toEqual(withLevels(seed.bank));
+    // one file per topic, named like the shipped bank's
+    expect(back.files.every((f) => /^\d-[a-z]+-\d\d-[a-z0-9-]+\.json$/.test(f))).toBe(true);
+    // into a folder that already holds bank files: refused
+    await expect(run(['export', dir])).rejects.toThrow(/already holds bank files/);
+  });
+
+  it('imports several paths as one bank; a faulty one imports nothing', async () => {
+    const a = file(`imp-${kind}/3-chinese-01-a.json`, `imp-${kind}-a`, [problem(`imp-${kind}-a1`)]);
+    const b = file(`imp-${kind}-b.json`, `imp-${kind}-b`, [problem(`imp-${kind}-b1`)]);
+    const bad = file(`imp-${kind}-bad.json`, `imp-${kind}-c`, [problem(`imp-${kind}-c1`, { answer: 'Z' })]);
+    const before = await ts.db.selectFrom('problems').select('id').execute();
+    const io = captured();
+    expect(await run(['import', path.dirname(a), bad])).toBe(1);
+    expect(io.err.at(-1)).toBe('1 error(s); nothing imported');
+    expect(await ts.db.selectFrom('problems').select('id').execute()).toHaveLength(before.length);
+    expect(await run(['import', path.dirname(a), b])).toBe(0);
+    expect(io.out.at(-1)).toMatch(/^imported 语文: 2 topics, 2 knowledge points, 2 problems; \d+ retired$/);
+    const active = await ts.db.selectFrom('problems').select('key').where('sid', '=', 3).where('active', '=', 1).execute();
+    expect(active.map((r) => r.key).sort()).toEqual([`imp-${kind}-a1`, `imp-${kind}-b1`]);
+  });
+});
