@@ -863,6 +863,83 @@ def _():
     return f
 
 
+# ---------- 内能与热机 ----------
+
+def engine(name, intake_open, exhaust_open, spark, piston_down, piston_y):
+    @figure(name)
+    def _():
+        f = Fig(200, 270)
+        L, R, T, B = 50, 150, 50, 200
+        f.poly([(L, B), (L, T), (R, T), (R, B)], 2.5)
+        # valve ports in the head
+        for x, open_ in ((75, intake_open), (125, exhaust_open)):
+            dy = 10 if open_ else 0
+            f.line(x, T - 35, x, T + dy, 2.5)
+            f.line(x - 12, T + dy, x + 12, T + dy, 3)
+        f.line(62, T - 35, 62, T - 12, 2)
+        f.line(138, T - 35, 138, T - 12, 2)
+        f.text(40, T - 22, '进气门', 13, anchor='end') if False else None
+        # spark plug
+        f.rect(94, T - 30, 12, 24, fill='#ddd', sw=1.8)
+        f.line(100, T - 6, 100, T + 4, 2)
+        if spark:
+            for a in range(0, 360, 45):
+                f.line(100 + 5 * math.cos(rad(a)), T + 10 + 5 * math.sin(rad(a)), 100 + 11 * math.cos(rad(a)), T + 10 + 11 * math.sin(rad(a)), 1.5)
+        # piston, rod and crank
+        f.rect(L + 2, piston_y, R - L - 4, 30, fill='#bbb', sw=2)
+        cx, cy = 100, 238
+        f.circle(cx, cy, 18, sw=1.8)
+        crank = (cx + 14 * (1 if piston_down else -1), cy - 10)
+        f.line(100, piston_y + 15, *crank, 3)
+        f.dot(*crank, 3)
+        if piston_down:
+            f.arrow(172, piston_y - 10, 172, piston_y + 40, 2.2, 10)
+        else:
+            f.arrow(172, piston_y + 40, 172, piston_y - 10, 2.2, 10)
+        return f
+
+
+engine('engine-power', False, False, True, True, 90)
+engine('engine-intake', True, False, False, True, 110)
+engine('engine-compress', False, False, False, False, 80)
+
+
+@figure('heat-two-liquids')
+def _():
+    f = Fig(300, 230)
+    ax = Axes(f, (50, 30, 270, 190), (0, 5), (0, 70), 't/min', 'T/℃', (1, 2, 3, 4), (20, 40, 60))
+    ax.plot([(0, 20), (4, 60)])
+    ax.plot([(0, 20), (4, 40)])
+    ax.label(4, 60, '甲', 14, 4)
+    ax.label(4, 40, '乙', 14, 4)
+    return f
+
+
+@figure('diffusion-jars')
+def _():
+    f = Fig(220, 250)
+    f.el.append('<rect x="60" y="20" width="100" height="100" rx="16" fill="#fff" stroke="#222" stroke-width="2"/>')
+    f.el.append('<rect x="60" y="126" width="100" height="100" rx="16" fill="#d9a27a" stroke="#222" stroke-width="2"/>')
+    f.rect(50, 120, 120, 6, fill='#eee', sw=1.5)
+    f.text(110, 75, '空气', 13)
+    f.text(110, 181, '二氧化氮', 13)
+    return f
+
+
+@figure('fire-syringe')
+def _():
+    f = Fig(160, 280)
+    f.rect(55, 60, 50, 190, fill='#f4f8fc', sw=2.2)
+    f.rect(58, 110, 44, 16, fill='#999', sw=1.8)
+    f.line(80, 110, 80, 30, 3)
+    f.line(62, 30, 98, 30, 4)
+    f.arrow(125, 40, 125, 100, 2.2, 10)
+    f.path('M64,238 q8,-12 16,0 q8,-12 16,0', 2, fill='#fff')
+    f.text(80, 274, '棉花', 13)
+    f.line(80, 262, 80, 244, 1.2)
+    return f
+
+
 def main():
     only = sys.argv[1:]
     os.makedirs(OUT, exist_ok=True)
