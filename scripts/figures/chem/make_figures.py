@@ -498,12 +498,12 @@ def _():
 @fig('chem-graph-naoh-co2')
 def _():
     # dilute HCl into a partly carbonated NaOH solution: no gas until the NaOH is used up
-    p = Plot(300, 200, (0, 100), (0, 5))
+    p = Plot(300, 200, (0, 125), (0, 5))
     p.axes('稀盐酸质量/g', '气体质量/g')
-    p.lines([(0, 0), (50, 0), (80, 4.4), (95, 4.4)])
-    p.xticks([(50, '50'), (80, '80')])
-    p.body.append(line(p.X(80), p.y0, p.X(80), p.Y(4.4), dash=True, w=1.2))
-    p.body.append(line(p.x0, p.Y(4.4), p.X(80), p.Y(4.4), dash=True, w=1.2))
+    p.lines([(0, 0), (50, 0), (100, 4.4), (118, 4.4)])
+    p.xticks([(50, '50'), (100, '100')])
+    p.body.append(line(p.X(100), p.y0, p.X(100), p.Y(4.4), dash=True, w=1.2))
+    p.body.append(line(p.x0, p.Y(4.4), p.X(100), p.Y(4.4), dash=True, w=1.2))
     p.yticks([(4.4, '4.4')])
     return p.svg()
 
