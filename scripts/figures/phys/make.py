@@ -940,6 +940,161 @@ def _():
     return f
 
 
+# ---------- 电路 ----------
+
+def wire(f, *pts):
+    f.poly(pts, 2)
+
+
+def junction(f, *pts):
+    for p in pts:
+        f.dot(*p, 3.2)
+
+
+@figure('circuit-series')
+def _():
+    f = Fig(300, 200)
+    comp(f, 'lamp', 40, 40, 150, 40, 'L', '1')
+    comp(f, 'lamp', 150, 40, 260, 40, 'L', '2')
+    wire(f, (40, 40), (40, 160))
+    wire(f, (260, 40), (260, 160))
+    comp(f, 'battery2', 40, 160, 150, 160)
+    comp(f, 'switch', 150, 160, 260, 160, 'S', lpos=(205, 190))
+    return f
+
+
+def parallel_frame(f, main_items, top='lamp', mid='lamp', top_lab=('L', '1'), mid_lab=('L', '2'), top_extra=None, mid_extra=None):
+    """Two branches between junctions x=70 and x=250; the main line runs along the bottom."""
+    xl, xr, yt, ym, yb = 70, 250, 40, 110, 180
+    # branch 1 (top)
+    if top_extra:
+        comp(f, top_extra[0], xl, yt, 160, yt, *top_extra[1:])
+        comp(f, top, 160, yt, xr, yt, *top_lab)
+    else:
+        comp(f, top, xl, yt, xr, yt, *top_lab)
+    if mid_extra:
+        comp(f, mid_extra[0], xl, ym, 160, ym, *mid_extra[1:])
+        comp(f, mid, 160, ym, xr, ym, *mid_lab, lpos=(205, ym - 20))
+    else:
+        comp(f, mid, xl, ym, xr, ym, *mid_lab, lpos=(160, ym - 20))
+    wire(f, (xl, yt), (xl, ym))
+    wire(f, (xr, yt), (xr, ym))
+    junction(f, (xl, ym), (xr, ym))
+    # main line: from the left junction down, along the bottom, back up to the right junction
+    wire(f, (xl, ym), (xl, 150), (20, 150), (20, yb))
+    wire(f, (xr, ym), (xr, 150), (300, 150), (300, yb))
+    xs = [20 + k * 280 / len(main_items) for k in range(len(main_items) + 1)]
+    for (item, a, b) in zip(main_items, xs[:-1], xs[1:]):
+        comp(f, item[0], a, yb, b, yb, *item[1:])
+
+
+@figure('circuit-parallel-a1')
+def _():
+    f = Fig(320, 215)
+    parallel_frame(f, [('battery2',), ('switch', 'S', None, (232, 208))], top_extra=('ammeter',))
+    return f
+
+
+@figure('circuit-parallel-two-a')
+def _():
+    f = Fig(320, 215)
+    parallel_frame(f, [('battery2',), ('ammeter', 'A', '1', (160, 208)), ('switch', 'S', None, (255, 208))], mid_extra=('ammeter', 'A', '2', (115, 90)))
+    return f
+
+
+@figure('circuit-short-s2')
+def _():
+    f = Fig(300, 220)
+    comp(f, 'lamp', 40, 60, 140, 60, 'L', '1')
+    comp(f, 'lamp', 140, 60, 260, 60, 'L', '2', lpos=(200, 90))
+    junction(f, (160, 60), (240, 60))
+    wire(f, (160, 60), (160, 20))
+    wire(f, (240, 60), (240, 20))
+    comp(f, 'switch', 160, 20, 240, 20, 'S', '2', lpos=(200, 44))
+    wire(f, (40, 60), (40, 180))
+    wire(f, (260, 60), (260, 180))
+    comp(f, 'battery2', 40, 180, 150, 180)
+    comp(f, 'switch', 150, 180, 260, 180, 'S', '1', lpos=(205, 210))
+    return f
+
+
+@figure('circuit-voltmeter-l1')
+def _():
+    f = Fig(300, 220)
+    comp(f, 'lamp', 40, 80, 150, 80, 'L', '1', lpos=(95, 110))
+    comp(f, 'lamp', 150, 80, 260, 80, 'L', '2', lpos=(205, 110))
+    junction(f, (60, 80), (130, 80))
+    wire(f, (60, 80), (60, 30))
+    wire(f, (130, 80), (130, 30))
+    comp(f, 'voltmeter', 60, 30, 130, 30)
+    wire(f, (40, 80), (40, 180))
+    wire(f, (260, 80), (260, 180))
+    comp(f, 'battery2', 40, 180, 150, 180)
+    comp(f, 'switch', 150, 180, 260, 180, 'S', lpos=(205, 210))
+    return f
+
+
+@figure('circuit-two-voltmeters')
+def _():
+    f = Fig(320, 240)
+    comp(f, 'lamp', 40, 90, 160, 90, 'L', '1', lpos=(100, 120))
+    comp(f, 'lamp', 160, 90, 280, 90, 'L', '2', lpos=(220, 120))
+    junction(f, (60, 90), (140, 90), (40, 90), (280, 90))
+    wire(f, (60, 90), (60, 55))
+    wire(f, (140, 90), (140, 55))
+    comp(f, 'voltmeter', 60, 55, 140, 55, 'V', '1', lpos=(76, 50))
+    wire(f, (40, 90), (40, 20))
+    wire(f, (280, 90), (280, 20))
+    comp(f, 'voltmeter', 40, 20, 280, 20, 'V', '2', lpos=(190, 16))
+    wire(f, (40, 90), (40, 200))
+    wire(f, (280, 90), (280, 200))
+    comp(f, 'battery2', 40, 200, 160, 200)
+    comp(f, 'switch', 160, 200, 280, 200, 'S', lpos=(220, 230))
+    return f
+
+
+@figure('circuit-lamp-rheostat')
+def _():
+    f = Fig(300, 210)
+    comp(f, 'lamp', 40, 70, 130, 70, 'L')
+    comp(f, 'rheostat', 130, 70, 260, 70)
+    rheostat_slider(f, 130, 70, 260, 70, 0.35, to_end='left', ends=('a', 'b'))
+    wire(f, (40, 70), (40, 170))
+    wire(f, (260, 70), (260, 170))
+    comp(f, 'battery2', 40, 170, 150, 170)
+    comp(f, 'switch', 150, 170, 260, 170, 'S', lpos=(205, 200))
+    return f
+
+
+@figure('i-u-two')
+def _():
+    f = Fig(300, 230)
+    ax = Axes(f, (50, 30, 270, 190), (0, 4), (0, 0.8), 'U/V', 'I/A', (1, 2, 3), (0.2, 0.4, 0.6))
+    ax.plot([(0, 0), (3.6, 0.72)])
+    ax.plot([(0, 0), (3.8, 0.38)])
+    ax.label(3.6, 0.72, 'R', 12, 6, sub='2')
+    ax.label(3.8, 0.38, 'R', 10, -8, sub='1')
+    return f
+
+
+@figure('circuit-r-rheostat-av')
+def _():
+    f = Fig(320, 230)
+    comp(f, 'resistor', 40, 80, 140, 80, 'R', lpos=(90, 104))
+    comp(f, 'rheostat', 140, 80, 280, 80)
+    rheostat_slider(f, 140, 80, 280, 80, 0.5, to_end='left', ends=('a', 'b'))
+    junction(f, (55, 80), (125, 80))
+    wire(f, (55, 80), (55, 30))
+    wire(f, (125, 80), (125, 30))
+    comp(f, 'voltmeter', 55, 30, 125, 30)
+    wire(f, (40, 80), (40, 190))
+    wire(f, (280, 80), (280, 190))
+    comp(f, 'battery2', 40, 190, 120, 190)
+    comp(f, 'ammeter', 120, 190, 200, 190)
+    comp(f, 'switch', 200, 190, 280, 190, 'S', lpos=(240, 220))
+    return f
+
+
 def main():
     only = sys.argv[1:]
     os.makedirs(OUT, exist_ok=True)
