@@ -13,6 +13,9 @@ export type Id = Static<typeof Id>;
 export const Sid = Type.Union([Type.Integer({ minimum: 0, maximum: 4 }), Type.String({ pattern: '^[0-4]$' })]);
 export type Sid = Static<typeof Sid>;
 
+/** the longest feedback text the service keeps, in characters */
+export const FEEDBACK_MAX_LENGTH = 2000;
+
 const Text = (max = 200, min = 0) => Type.String({ maxLength: max, minLength: min });
 const Phone = Type.String({ minLength: 1, maxLength: 20 });
 const Code = Type.Union([Type.String({ maxLength: 12 }), Type.Integer({ minimum: 0, maximum: 999999999 })]);
@@ -194,7 +197,7 @@ export const messages = {
     Type.Object(
       {
         type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
-        content: Type.String({ maxLength: 2000 }),
+        content: Type.String({ maxLength: FEEDBACK_MAX_LENGTH }),
         email: Text(100),
         pic1: Text(300),
       },

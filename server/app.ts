@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
+import { FEEDBACK_MAX_LENGTH, messages } from '../protocol/index.ts';
 import { ng } from './http.ts';
 import { installSecurityHeaders } from './security.ts';
 import account from './routes/account.ts';
@@ -24,10 +25,19 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** Limits a student can reach by typing: the refusal says which, by request path and field. */
+const TOO_LONG: Record<string, Record<string, string>> = {
+  [messages.seedSuggest.path]: { '/content': `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字` },
+};
+
 /** What the user reads for each kind of unusable request. */
-function refusalFor(err: any): { status: number; msg: string } {
+function refusalFor(err: any, url = ''): { status: number; msg: string } {
   const code: string = err?.code ?? '';
-  if (err?.validation) return { status: 400, msg: '请求参数有误' };
+  if (err?.validation) {
+    const first = err.validation[0];
+    const tooLong = first?.keyword === 'maxLength' ? TOO_LONG[url]?.[first.instancePath] : undefined;
+    return { status: 400, msg: tooLong ?? '请求参数有误' };
+  }
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, msg: '请求内容过大' };
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return { status: 415, msg: '请求格式有误' };
   if (code.startsWith('FST_ERR_CTP') || err instanceof SyntaxError || err?.statusCode === 400) return { status: 400, msg: '请求格式有误' };
@@ -38,16 +48,23 @@ function refusalFor(err: any): { status: number; msg: string } {
   return { status: 500, msg: '服务器繁忙，请稍后再试' };
 }
 
-/** Whether a parsed body holds a NUL character anywhere (without recursion: bodies may nest deeply). */
-function hasNul(root: unknown): boolean {
+/** A NUL character, or half of a UTF-16 surrogate pair without its other half. */
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * Whether a parsed body holds a text that no database stores as it came (without recursion: bodies
+ * may nest deeply). PostgreSQL refuses NUL; a lone surrogate ("\ud800" in JSON) is no character and
+ * would be written as invalid UTF-8.
+ */
+function hasUnstorable(root: unknown): boolean {
   const todo: unknown[] = [root];
   while (todo.length) {
     const v = todo.pop();
     if (typeof v === 'string') {
-      if (v.includes('\u0000')) return true;
+      if (UNSTORABLE.test(v)) return true;
     } else if (v && typeof v === 'object') {
       for (const [k, x] of Object.entries(v)) {
-        if (k.includes('\u0000')) return true;
+        if (UNSTORABLE.test(k)) return true;
         todo.push(x);
       }
     }
@@ -89,14 +106,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     if (body.trim() === '') return done(null, {});
     defaultJson(req, body, (err: any, value: unknown) => {
-      // PostgreSQL cannot store a NUL character in text; no field of ours has a use for one
-      if (!err && hasNul(value)) return done(Object.assign(new Error('NUL in a text'), { statusCode: 400, code: 'FST_ERR_CTP_NUL_CHARACTER' }), undefined);
+      // no field of ours has a use for a NUL or a lone surrogate
+      if (!err && hasUnstorable(value))
+        return done(Object.assign(new Error('NUL or lone surrogate in a text'), { statusCode: 400, code: 'FST_ERR_CTP_UNSTORABLE_TEXT' }), undefined);
       done(err, value);
     });
   });
 
   app.setErrorHandler((err, req, reply) => {
-    const r = refusalFor(err);
+    const r = refusalFor(err, req.routeOptions?.url ?? '');
     if (r.status >= 500) req.log.error({ err, reqId: req.id }, 'request failed');
     else req.log.info({ reqId: req.id, code: (err as any)?.code, message: (err as any)?.message }, 'request refused');
     reply.code(r.status).type('application/json; charset=utf-8').send(ng(r.msg));

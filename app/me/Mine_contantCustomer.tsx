@@ -14,9 +14,10 @@ export const FEEDBACK_TEXT = '对产品建议和意见，以及使用过程中�
 
 export default class Mine_contantCustomer extends BaseComponent {
   _copy = (text: string) => {
+    // only a write the platform took is a copy
     void Clipboard.setString(text).then(
-      () => notice('复制成功'),
-      () => notice('复制成功'),
+      (copied) => notice(copied ? '复制成功' : '复制失败'),
+      () => notice('复制失败'),
     );
   };
 

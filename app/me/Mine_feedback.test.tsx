@@ -44,6 +44,12 @@ describe('Mine_feedback', () => {
     await waitFor(() => expect(svc.bodies(messages.seedSuggest.path)).toEqual([{ type: 2, content: '第三题的答案有误', email: 'not an address', pic1: '' }]));
   });
 
+  it('the report input stops at the 2000 characters the service keeps', () => {
+    show();
+    expect((screen.getByTestId('feedback-content') as HTMLTextAreaElement).maxLength).toBe(2000);
+    expect((screen.getByTestId('feedback-email') as HTMLInputElement).maxLength).toBe(100);
+  });
+
   it('cancelling the photo library sends no upload and leaves the tile unchanged', async () => {
     show();
     const before = (screen.getByTestId('feedback-picture-image').querySelector('img') as HTMLImageElement | null)?.src;
@@ -109,5 +115,27 @@ describe('Mine_contantCustomer', () => {
     await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('复制成功'));
     expect(copied).toEqual(['4008206688', '800123456', '800123456']);
     expect(await Clipboard.getString()).toBe('800123456');
+  });
+
+  it('says "复制失败" when neither the clipboard nor the fallback took the text', async () => {
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async () => Promise.reject(new Error('not allowed')), readText: async () => '' },
+    });
+    const exec = (document as any).execCommand;
+    (document as any).execCommand = () => false;
+    try {
+      withAlerts(<Mine_contantCustomer route={{ key: 'c', name: 'Mine_contantCustomer' }} />);
+      fireEvent.click(screen.getByTestId('contact-business-copy'));
+      await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('复制失败'));
+      expect(screen.getByTestId('alert').textContent).not.toContain('复制成功');
+      // the fallback alone may take it
+      act(() => resetAlerts());
+      (document as any).execCommand = (cmd: string) => cmd === 'copy';
+      fireEvent.click(screen.getByTestId('contact-business-copy'));
+      await waitFor(() => expect(screen.getByTestId('alert').textContent).toContain('复制成功'));
+    } finally {
+      (document as any).execCommand = exec;
+    }
   });
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { messages } from '../../protocol/index.ts';
+import { FEEDBACK_MAX_LENGTH, messages } from '../../protocol/index.ts';
 import { config } from '../config';
 import { images } from '../images';
 import NavBar from '../NavBar';
@@ -19,8 +19,8 @@ interface State {
 /** no quality: the library's own default applies */
 export const FEEDBACK_PICKER_OPTIONS: ImagePickerOptions = { storageOptions: { skipBackup: true, path: 'images' } };
 
-/** the service keeps at most this much of a report */
-const CONTENT_MAX = 2000;
+/** the service keeps at most this much of a report (the input counts UTF-16 units, never more characters) */
+const CONTENT_MAX = FEEDBACK_MAX_LENGTH;
 
 export default class Mine_feedback extends BaseComponent<{}, State> {
   // kind 3 ("其他问题") before the screen is first drawn

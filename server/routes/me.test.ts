@@ -180,7 +180,6 @@ describe.each(dbKinds)('me messages (%s)', (kind) => {
     });
 
     it.each([
-      ['content of 2001 characters', { type: 3, content: '字'.repeat(2001), email: '', pic1: '' }],
       ['a kind out of range', { type: 4, content: 'x', email: '', pic1: '' }],
       ['a picture path that is not an upload', { type: 3, content: 'x', email: '', pic1: '../../etc/passwd' }],
       ['a picture address elsewhere', { type: 3, content: 'x', email: '', pic1: 'http://evil.example/a.jpg' }],
@@ -193,8 +192,33 @@ describe.each(dbKinds)('me messages (%s)', (kind) => {
       expect(Number(after.n)).toBe(Number(before.n));
     });
 
-    it('accepts content of exactly 2000 characters', async () => {
+    it('takes 2000 characters (a character outside the BMP counts once) and says so of a longer report', async () => {
       expect((await send({ type: 2, content: '字'.repeat(2000), email: '', pic1: '' })).status).toBe('OK');
+      expect((await send({ type: 2, content: '😀'.repeat(2000), email: '', pic1: '' })).status).toBe('OK');
+      for (const content of ['字'.repeat(2001), '😀'.repeat(2001)])
+        expect(await send({ type: 2, content, email: '', pic1: '' })).toEqual({ status: 'NG', msg: '反馈内容不能超过2000个字' });
+      // other refusals keep the general message
+      expect(await send({ type: 2, content: 'x', email: 'e'.repeat(101), pic1: '' })).toEqual({ status: 'NG', msg: '请求参数有误' });
+    });
+
+    it.each([
+      ['a NUL', 'a\u0000b'],
+      ['a lone high surrogate', 'a\ud800b'],
+      ['a lone low surrogate', 'a\udc00b'],
+      ['a high surrogate at the end', 'ab\udbff'],
+      ['two high surrogates', '\ud800\ud800\udc00'],
+    ])('refuses a text holding %s, and stores nothing', async (_n, content) => {
+      const before = await ts.db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(await send({ type: 1, content, email: '', pic1: '' })).toEqual({ status: 'NG', msg: '请求格式有误' });
+      expect(await ts.post(messages.userUpdate.path, { type: 2, nickName: content }, me.key)).toEqual({ status: 'NG', msg: '请求格式有误' });
+      const after = await ts.db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(after.n)).toBe(Number(before.n));
+    });
+
+    it('stores a surrogate pair as the one character it is', async () => {
+      expect((await send({ type: 1, content: '好😀', email: '', pic1: '' })).status).toBe('OK');
+      const row = await ts.db.selectFrom('feedback').select('content').where('user_id', '=', me.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      expect(row.content).toBe('好😀');
     });
   });
 
