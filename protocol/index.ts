@@ -315,6 +315,10 @@ export interface Replies {
 
 export const LOGGED_OUT = '未登录状态';
 
+/** Passwords have at least this many characters, counted as characters (code points), not UTF-16 units. */
+export const MIN_PASSWORD_LENGTH = 6;
+export const passwordLength = (p: string): number => [...p].length;
+
 /** Seconds the code button counts down after a tap; the service takes the next code request by then. */
 export const CODE_COUNTDOWN_S = 59;
 export type Envelope<T> = { status: 'OK'; msg: string; data: T } | { status: 'NG'; msg: string; code?: unknown };

@@ -102,6 +102,7 @@ describe('new password screen', () => {
     ['different', '123456', '123457', '两次输入的密码不一致!', '#ff0000'],
     ['only the first', '123456', null, '两次输入的密码不一致!', '#ff0000'],
     ['equal, 5 characters', '12345', '12345', '您密码的长度太短', '#bfbfbf'],
+    ['equal, 5 characters outside the BMP', '😀'.repeat(5), '😀'.repeat(5), '您密码的长度太短', '#bfbfbf'],
   ])('%s: notice, underline', async (_n, a, b, text, line) => {
     await open();
     if (a !== null) type('repeat-new', a);

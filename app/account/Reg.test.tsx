@@ -41,6 +41,8 @@ describe('registration (code echoed)', () => {
     ['everything empty', {}, '请输入真实姓名'],
     ['no name, short password', { password: '123' }, '请输入真实姓名'],
     ['a password of 5 characters', { username: '周杰', password: '12345' }, '您密码的长度太短'],
+    ['a password of 5 characters outside the BMP (10 UTF-16 units)', { username: '周杰', password: '😀'.repeat(5) }, '您密码的长度太短'],
+    ['6 characters outside the BMP pass the length test', { username: '周杰', password: '😀'.repeat(6) }, '请重复输入密码'],
     ['no repeat, no phone', { username: '周杰', password: '123456' }, '请重复输入密码'],
     ['no phone, no code, passwords differ', { username: '周杰', password: '123456', repetpass: '654321' }, '请输入正确的手机号'],
     ['no code, passwords differ', { username: '周杰', password: '123456', repetpass: '654321', telephone: '13600001111' }, '请输入验证码'],

@@ -1,7 +1,7 @@
 // Registration: full name, password twice, phone and its SMS code, the user agreement.
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { messages } from '../../protocol/index.ts';
+import { messages, MIN_PASSWORD_LENGTH, passwordLength } from '../../protocol/index.ts';
 import { images } from '../images';
 import NavBar from '../NavBar';
 import BaseComponent from '../net/BaseComponent';
@@ -35,7 +35,7 @@ export default class Reg extends BaseComponent<{}, State> {
   _sendUserMessgae = (): void => {
     const { username, password, repetpass, telephone, inputCode, isAgree } = this.state;
     if (username === '') return notice('请输入真实姓名');
-    if (password.length <= 5) return notice('您密码的长度太短');
+    if (passwordLength(password) < MIN_PASSWORD_LENGTH) return notice('您密码的长度太短');
     if (repetpass === '') return notice('请重复输入密码');
     if (telephone === '') return notice('请输入正确的手机号');
     if (inputCode === '') return notice('请输入验证码');

@@ -1,7 +1,7 @@
 // Password recovery, second step: the new password twice, sent once with the phone and the code.
 import React from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { messages } from '../../protocol/index.ts';
+import { messages, MIN_PASSWORD_LENGTH, passwordLength } from '../../protocol/index.ts';
 import { images } from '../images';
 import NavBar from '../NavBar';
 import BaseComponent from '../net/BaseComponent';
@@ -54,7 +54,7 @@ export default class RepeatPsw extends BaseComponent<{}, State> {
   _tijiao = (): void => {
     const { newpassword, confirmpassword } = this.state;
     if (newpassword === confirmpassword && newpassword !== '') {
-      if (newpassword.length <= 5) return notice('您密码的长度太短');
+      if (passwordLength(newpassword) < MIN_PASSWORD_LENGTH) return notice('您密码的长度太短');
       this.setState({ bor: '#bfbfbf' });
       this._changePsw();
     } else {

@@ -38,6 +38,8 @@ export interface SmsCodesTable {
   expires_at: number;
   tries: number;
   used_at: number | null;
+  /** when a try first held the right code */
+  right_at: number | null;
 }
 
 export interface SubjectsTable {

@@ -143,8 +143,22 @@ describe.each(dbKinds)('racing requests on %s', (kind) => {
       post(messages.register.path, { value: phone, type: '2', realname: '抢注' + i, password: 'secret' + i, state: 1, valiCode: sent.code }),
     );
     expect(replies.filter((r) => r.status === 'OK')).toHaveLength(1);
-    expect(replies.every((r) => r.status === 'OK' || typeof r.msg === 'string')).toBe(true);
+    // every loser held the right code: it was spent, not guessed at
+    expect(new Set(replies.filter((r) => r.status !== 'OK').map((r) => r.msg))).toEqual(new Set(['验证码已失效，请重新获取']));
     const users = await ts.db.selectFrom('users').select('id').where('phone', '=', phone).execute();
     expect(users).toHaveLength(1);
+  });
+
+  it.each(['lostPassword', 'bind'] as const)('parallel %s requests with the right code: one wins, the others hear the code is spent', async (what) => {
+    const phone = (what === 'bind' ? '1370000002' : '1370000003') + (kind === 'pg' ? '1' : '2');
+    const holder = await makeStudent(ts, { phone: what === 'bind' ? null : phone });
+    const sent = await post(messages.getValiCode.path, { valiParam: phone });
+    const replies = await many(20, (i) =>
+      what === 'bind'
+        ? post(messages.userUpdate.path, { type: 6, phone, valiCode: sent.code }, holder.key)
+        : post(messages.lostPassword.path, { param: phone, type: 2, newPassword: 'newpass' + i, valiCode: sent.code }),
+    );
+    expect(replies.filter((r) => r.status === 'OK')).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.status !== 'OK').map((r) => r.msg))).toEqual(new Set(['验证码已失效，请重新获取']));
   });
 });

@@ -182,8 +182,10 @@ describe.each(dbKinds)('account on %s (code echoed)', (kind) => {
     const phone = newPhone();
     const code = await codeFor(phone);
     expect(await register(phone, code, '12345')).toEqual({ status: 'NG', msg: '密码长度不能少于6位' });
+    // characters, not UTF-16 units, as the app counts them: five outside the BMP are five
+    expect(await register(phone, code, '😀'.repeat(5))).toEqual({ status: 'NG', msg: '密码长度不能少于6位' });
     expect(await register(phone, code, 'abcdef', '  ')).toEqual({ status: 'NG', msg: '请输入真实姓名' });
-    expect((await register(phone, code, '123456')).status).toBe('OK');
+    expect((await register(phone, code, '😀'.repeat(6))).status).toBe('OK');
     later(61_000);
     const again = await codeFor(phone);
     expect(await register(phone, again)).toEqual({ status: 'NG', msg: '该手机号已注册' });

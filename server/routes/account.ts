@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { MIN_PASSWORD_LENGTH, passwordLength } from '../../protocol/index.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import * as codes from '../domain/codes.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../domain/passwords.ts';
@@ -14,7 +15,6 @@ import { beginLogin, forgetLoginFailures } from '../security.ts';
 import { claimUpload, filesRoot } from '../uploads.ts';
 import { userRecord } from '../users.ts';
 
-const MIN_PASSWORD = 6;
 const MSG = {
   badLogin: '用户名或密码错误',
   shortPassword: '密码长度不能少于6位',
@@ -37,25 +37,41 @@ async function tryCode(s: Services, phone: string, sent: string | number): Promi
   const now = s.now();
   const row = await s.db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at'])
+    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at', 'right_at'])
     .where('phone', '=', phone)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
   const refusal = codes.tryRefusal(row, now);
-  if (refusal || !row) throw new Refusal(refusal ?? codes.MSG.none);
-  // the try is counted before the comparison, so parallel guesses cannot exceed the limit
+  if (!row) throw new Refusal(refusal ?? codes.MSG.none);
+  // compared now, told only after the try is counted
+  const right = codes.codeMatches(row.code_hash, phone, codes.typedCode(sent));
+  // tried up, and a try with the right code was among them: parallel requests that all held the
+  // right code; the losers hear that it is spent (a code that can no longer serve tells nothing by that)
+  const spentByTwin = (r: { right_at: number | null } | undefined) => right && r?.right_at != null;
+  if (refusal === codes.MSG.locked && spentByTwin(row)) throw new Refusal(codes.MSG.used);
+  if (refusal) throw new Refusal(refusal);
+  // the try is counted before its outcome is told, so parallel guesses cannot exceed the limit
   const counted = await s.db
     .updateTable('sms_codes')
-    .set({ tries: sql`tries + 1` })
+    .set(right ? { tries: sql`tries + 1`, right_at: sql`coalesce(right_at, ${now})` } : { tries: sql`tries + 1` })
     .where('id', '=', row.id)
     .where('tries', '<', codes.MAX_TRIES)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) !== 1) throw new Refusal(codes.MSG.locked);
-  if (!codes.codeMatches(row.code_hash, phone, codes.typedCode(sent))) throw new Refusal(codes.MSG.wrong);
+  if (Number(counted.numUpdatedRows) !== 1) {
+    const again = await s.db.selectFrom('sms_codes').select(['expires_at', 'tries', 'used_at', 'right_at']).where('id', '=', row.id).executeTakeFirst();
+    const why = codes.tryRefusal(again, now) ?? codes.MSG.locked;
+    throw new Refusal(why === codes.MSG.locked && spentByTwin(again) ? codes.MSG.used : why);
+  }
+  if (!right) throw new Refusal(codes.MSG.wrong);
   return Number(row.id);
+}
+
+async function codeSpent(db: DB, id: number): Promise<boolean> {
+  const r = await db.selectFrom('sms_codes').select('used_at').where('id', '=', id).executeTakeFirst();
+  return r?.used_at != null;
 }
 
 /** Spends a code inside the transaction of the action it allows; a code serves once. */
@@ -65,7 +81,7 @@ async function spendCode(trx: DB, id: number, now: number): Promise<void> {
 }
 
 function checkPassword(p: string): void {
-  if ([...p].length < MIN_PASSWORD) throw new Refusal(MSG.shortPassword);
+  if (passwordLength(p) < MIN_PASSWORD_LENGTH) throw new Refusal(MSG.shortPassword);
 }
 
 function checkPhone(p: string): void {
@@ -178,7 +194,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // whether the phone has an account is told only to someone holding its code
     const codeId = await tryCode(s, phone, body.valiCode);
     const taken = await s.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (taken) throw new Refusal(MSG.phoneTaken);
+    // a parallel registration with this code won: the code is what this one lost
+    if (taken) throw new Refusal((await codeSpent(s.db, codeId)) ? codes.MSG.used : MSG.phoneTaken);
     const passwordHash = await hashPassword(body.password);
     const now = s.now();
     try {
