@@ -1,0 +1,95 @@
+import math
+from lib import S, M, F
+from svg import Fig, save
+from geo import *
+from t11_quad import figure
+
+FILE = '0-math-13-similar.json'
+
+A, B, C = (1.5, 5), (0, 0), (6.5, 0)
+D, E = lerp(A, B, 0.4), lerp(A, C, 0.4)
+S1 = figure('math-sim-fig-01', {'A': A, 'B': B, 'C': C, 'D': D, 'E': E}, polys=['ABC'], segs=[('D', 'E')], lab={'D': 180, 'E': 0, 'A': 90})
+# ∠ACD = ∠B with AD = 2, AB = 8, AC = 4: place A at origin
+A = (0, 0)
+B = (8, 0)
+# C with AC = 4 and BC free: choose angle A = 70°
+C = rot((4, 0), A, 70)
+D = (2, 0)
+S2 = figure('math-sim-fig-02', {'A': A, 'B': B, 'C': C, 'D': D}, polys=['ABC'], segs=[('C', 'D')], lab={'A': 200, 'B': -20, 'C': 90, 'D': -90}, w=280, h=180)
+# right triangle with altitude: AD = 4, BD = 9, CD = 6
+A, B, D, C = (0, 0), (13, 0), (4, 0), (4, 6)
+S3 = figure('math-sim-fig-03', {'A': A, 'B': B, 'C': C, 'D': D}, polys=['ABC'], segs=[('C', 'D')], rights=[('D', 'C', 'B'), ('C', 'A', 'B')],
+            lab={'A': 200, 'B': -20, 'C': 90, 'D': -90}, w=300, h=170)
+# parallelogram with AE:ED = 1:2
+A, B = (1.5, 3), (0, 0)
+C, D = (6, 0), (7.5, 3)
+E = lerp(A, D, 1 / 3)
+Fp = meet(B, E, A, C)
+S4 = figure('math-sim-fig-04', {'A': A, 'B': B, 'C': C, 'D': D, 'E': E, 'F': Fp}, polys=['ABCD'], segs=[('A', 'C'), ('B', 'E')],
+            lab={'A': 135, 'B': 225, 'C': -45, 'D': 45, 'E': 90, 'F': -60}, w=280, h=160)
+# square side 4, BE = 3, DF ⊥ AE
+A, B, C, D = (0, 4), (0, 0), (4, 0), (4, 4)
+E = (3, 0)
+Fp = foot(D, A, E)
+S5 = figure('math-sim-fig-05', {'A': A, 'B': B, 'C': C, 'D': D, 'E': E, 'F': Fp}, polys=['ABCD'], segs=[('A', 'E'), ('D', 'F')],
+            rights=[('F', 'D', 'E')], lab={'A': 135, 'B': 225, 'C': -45, 'D': 45, 'E': -90, 'F': 180}, w=220, h=220)
+# P on AC
+A, B, C = (0, 0), (2.2, 3.4), (7, 0)
+P = (1.65, 0)
+S6 = figure('math-sim-fig-06', {'A': A, 'B': B, 'C': C, 'P': P}, polys=['ABC'], segs=[('B', 'P')], lab={'A': 200, 'B': 90, 'C': -20, 'P': -90}, w=280, h=170)
+
+
+def shadow():
+    f = Fig(300, 170, xr=(-0.5, 19), yr=(-1.5, 13), pad=10, equal=False)
+    f.line((-0.3, 0), (18.8, 0))
+    f.line((0, 0), (0, 12), width=2.5)
+    f.line((0, 12), (15, 0), dash=True, width=1.5)
+    f.line((17, 0), (17, 1.6 * 3), width=2.5)
+    f.text((0, 12), '旗杆', dx=26, dy=0, size=13, italic=False)
+    f.text((17, 4.8), '小明', dx=-22, dy=0, size=13, italic=False)
+    f.text((7.5, 0), '15 m', dy=13, size=13, italic=False)
+    return save('math-sim-fig-07', f)
+
+
+S7 = shadow()
+
+TOPIC = {'key': 'math-sim', 'name': '相似', 'points': [
+    {'key': 'math-sim-triangle', 'name': '相似三角形的判定、性质与应用', 'problems': [
+        S('若 $\\frac{a}{b}=\\frac{3}{2}$，则 $\\frac{a-b}{b}$ 的值为（　）', '$\\frac{1}{2}$', ['$\\frac{5}{2}$', '$\\frac{1}{3}$', '$\\frac{3}{5}$'],
+          '$\\frac{a-b}{b}=\\frac{a}{b}-1=\\frac{3}{2}-1=\\frac{1}{2}$，选 {ans}。'),
+        S('两个相似三角形的相似比为 $1:2$，则它们的面积比为（　）', '$1:4$', ['$1:2$', '$2:1$', '$1:\\sqrt{2}$'],
+          '相似三角形面积比等于相似比的平方，为 $1:4$，选 {ans}。'),
+        S(f'如图，在 $\\triangle ABC$ 中，$DE\\parallel BC$，$AD=2$，$DB=3$，$AE=4$，则 $EC$ 的长为（　）\n\n![三角形 ABC 中 DE 平行 BC]({S1})',
+          '$6$', ['$5$', '$10$', '$\\frac{8}{3}$'],
+          '平行线分线段成比例：$\\frac{AD}{DB}=\\frac{AE}{EC}$，$\\frac{2}{3}=\\frac{4}{EC}$，$EC=6$，选 {ans}。'),
+        F('两个相似三角形的周长比为 $2:3$，较小三角形的周长为 $12$，则较大三角形的周长为 [__]。', [['18']], '周长比等于相似比，$12\\times\\frac{3}{2}=18$。'),
+        S('下列条件中，不能判定 $\\triangle ABC\\sim\\triangle DEF$ 的是（　）', '$\\frac{AB}{DE}=\\frac{AC}{DF}$，$\\angle B=\\angle E$',
+          ['$\\angle A=\\angle D$，$\\angle B=\\angle E$', '$\\frac{AB}{DE}=\\frac{AC}{DF}$，$\\angle A=\\angle D$', '$\\frac{AB}{DE}=\\frac{BC}{EF}=\\frac{AC}{DF}$'],
+          '两角对应相等、两边成比例且夹角相等、三边成比例都能判定相似；$\\angle B$ 不是 $AB$、$AC$ 的夹角，不能判定。选 {ans}。'),
+        F(f'如图，同一时刻，身高 $1.6\\,\\mathrm{{m}}$ 的小明的影长为 $2\\,\\mathrm{{m}}$，旗杆的影长为 $15\\,\\mathrm{{m}}$，则旗杆高 [__] $\\mathrm{{m}}$。\n\n![旗杆与小明在阳光下的影子]({S7})',
+          [['12']], '同一时刻物高与影长成正比：$\\frac{h}{15}=\\frac{1.6}{2}$，$h=12\\,\\mathrm{m}$。'),
+        M('下列各组图形中，一定相似的是', [('两个等边三角形', True), ('两个正方形', True), ('两个矩形', False), ('两个菱形', False)],
+          '等边三角形、正方形的角都对应相等、边都成比例；矩形的边不一定成比例，菱形的角不一定相等。选 {ans}。'),
+        F('在比例尺为 $1:50000$ 的地图上，两地的图上距离为 $4\\,\\mathrm{cm}$，则两地的实际距离为 [__] $\\mathrm{km}$。', [['2']],
+          '$4\\times50000=200000\\,\\mathrm{cm}=2\\,\\mathrm{km}$。'),
+        S(f'如图，在 $\\triangle ABC$ 中，点 $D$ 在 $AB$ 上，$\\angle ACD=\\angle B$，$AD=2$，$AB=8$，则 $AC$ 的长为（　）\n\n![三角形 ABC 中，D 在 AB 上，连接 CD]({S2})',
+          '$4$', ['$2$', '$6$', '$16$'],
+          '$\\angle A=\\angle A$，$\\angle ACD=\\angle B$，$\\triangle ACD\\sim\\triangle ABC$，$\\frac{AC}{AB}=\\frac{AD}{AC}$，$AC^2=2\\times8=16$，$AC=4$，选 {ans}。', 'Z'),
+        F(f'如图，在 $\\mathrm{{Rt}}\\triangle ABC$ 中，$\\angle ACB=90^\\circ$，$CD\\perp AB$ 于点 $D$，$AD=4$，$BD=9$，则 $CD=$[__]。\n\n![直角三角形 ABC 斜边上的高 CD]({S3})',
+          [['6']], '$\\triangle ACD\\sim\\triangle CBD$，$\\frac{AD}{CD}=\\frac{CD}{BD}$，$CD^2=4\\times9=36$，$CD=6$。', 'Z'),
+        F(f'如图，在平行四边形 $ABCD$ 中，点 $E$ 在 $AD$ 上，$AE:ED=1:2$，$BE$ 交 $AC$ 于点 $F$，则 $AF:FC=1:$[__]。\n\n![平行四边形 ABCD，BE 与对角线 AC 交于 F]({S4})',
+          [['3']], '$AE\\parallel BC$，$\\triangle AEF\\sim\\triangle CBF$，$\\frac{AF}{FC}=\\frac{AE}{BC}=\\frac{AE}{AD}=\\frac{1}{3}$。', 'Z'),
+        M('在平面直角坐标系中，$\\triangle ABC$ 与 $\\triangle A\'B\'C\'$ 以原点 $O$ 为位似中心，相似比为 $2$（$\\triangle A\'B\'C\'$ 较大）。若 $A(1,2)$，则点 $A\'$ 的坐标可能是',
+          [('$(2,4)$', True), ('$(-2,-4)$', True), ('$\\left(\\frac{1}{2},1\\right)$', False), ('$(4,2)$', False)],
+          '以原点为位似中心、相似比为 $k$ 时，对应点坐标乘 $k$ 或 $-k$：$(2,4)$ 或 $(-2,-4)$。选 {ans}。', 'Z'),
+        F('在 $\\triangle ABC$ 中，$DE\\parallel BC$，$D$、$E$ 分别在 $AB$、$AC$ 上，$\\triangle ADE$ 与四边形 $DBCE$ 的面积比为 $1:8$。若 $AD=2$，则 $DB=$[__]。', [['4']],
+          '$S_{\\triangle ADE}:S_{\\triangle ABC}=1:9$，相似比 $1:3$，$AB=6$，$DB=4$。', 'T'),
+        F(f'如图，正方形 $ABCD$ 的边长为 $4$，点 $E$ 在 $BC$ 上，$BE=3$，$DF\\perp AE$ 于点 $F$，则 $DF=$[__]（填小数）。\n\n![正方形 ABCD，E 在 BC 上，DF 垂直 AE 于 F]({S5})',
+          [['3.2', '16/5']], '$AE=5$。$\\angle DAF=\\angle AEB$，$\\angle DFA=\\angle B=90^\\circ$，$\\triangle DFA\\sim\\triangle ABE$，$\\frac{DF}{AB}=\\frac{AD}{AE}$，$DF=\\frac{4\\times4}{5}=3.2$。', 'T'),
+        F('在 $\\triangle ABC$ 中，$AB=8$，$AC=6$，点 $D$ 在 $AC$ 上且 $AD=2$，点 $E$ 在 $AB$ 上。若以 $A$、$D$、$E$ 为顶点的三角形与 $\\triangle ABC$ 相似，则 $AE$ 的长为 [__] 或 [__]（填分数）。', [('any', ['8/3', '3/2'])],
+          '$\\angle A$ 公共。若 $\\frac{AE}{AB}=\\frac{AD}{AC}$，$AE=\\frac{8}{3}$；若 $\\frac{AE}{AC}=\\frac{AD}{AB}$，$AE=\\frac{3}{2}$。', 'T'),
+        M(f'如图，点 $P$ 在 $\\triangle ABC$ 的边 $AC$ 上，下列条件中能判定 $\\triangle ABP\\sim\\triangle ACB$ 的是\n\n![三角形 ABC，P 在 AC 上，连接 BP]({S6})',
+          [('$\\angle ABP=\\angle C$', True), ('$\\angle APB=\\angle ABC$', True), ('$AB^2=AP\\cdot AC$', True), ('$\\frac{AB}{BP}=\\frac{AC}{CB}$', False)],
+          '$\\angle A$ 公共，再有一对角相等即可；$AB^2=AP\\cdot AC$ 即 $\\frac{AB}{AC}=\\frac{AP}{AB}$，夹角 $\\angle A$ 相等；第四项的两组边夹的不是相等的角，不能判定。选 {ans}。', 'T'),
+    ]},
+]}
