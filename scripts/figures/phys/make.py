@@ -1095,6 +1095,79 @@ def _():
     return f
 
 
+# ---------- 电功率与焦耳定律 ----------
+
+def meter_digits(f, x, y, digits):
+    """An energy meter's counter: the last box is the tenths."""
+    w = 24
+    for i, d in enumerate(digits):
+        f.rect(x + i * w, y, w, 30, fill='#fff' if i < len(digits) - 1 else '#eee', sw=1.8)
+        f.text(x + i * w + w / 2, y + 22, d, 18, italic=False)
+
+
+@figure('energy-meter')
+def _():
+    f = Fig(320, 150)
+    for i, (lab, ds) in enumerate((('月初', '12625'), ('月末', '13625'))):
+        x = 12 + i * 160
+        f.rect(x, 20, 144, 100, sw=2)
+        meter_digits(f, x + 12, 40, ds)
+        f.text(x + 72, 100, 'kW·h', 14, italic=False)
+        f.text(x + 72, 142, lab, 14)
+    return f
+
+
+@figure('circuit-heater-two-gear')
+def _():
+    f = Fig(320, 210)
+    comp(f, 'resistor', 40, 70, 150, 70, 'R', '1', lpos=(95, 100))
+    comp(f, 'resistor', 150, 70, 280, 70, 'R', '2', lpos=(215, 100))
+    junction(f, (170, 70), (260, 70))
+    wire(f, (170, 70), (170, 25))
+    wire(f, (260, 70), (260, 25))
+    comp(f, 'switch', 170, 25, 260, 25, 'S', '2', lpos=(215, 52))
+    wire(f, (40, 70), (40, 170))
+    wire(f, (280, 70), (280, 170))
+    comp(f, 'battery', 40, 170, 160, 170)
+    f.text(100, 200, '220 V', 14, italic=False)
+    comp(f, 'switch', 160, 170, 280, 170, 'S', '1', lpos=(220, 200))
+    return f
+
+
+@figure('lamp-i-u-curve')
+def _():
+    f = Fig(300, 230)
+    ax = Axes(f, (50, 30, 270, 190), (0, 5), (0, 0.5), 'U/V', 'I/A', (1, 2, 3, 4), (0.1, 0.2, 0.3, 0.4))
+    pts = [(0, 0), (0.5, 0.12), (1, 0.2), (1.5, 0.255), (2, 0.3), (2.5, 0.335), (3, 0.36), (3.5, 0.382), (4, 0.4), (4.4, 0.413)]
+    f.path('M' + ' L'.join(f'{ax.X(x):.1f},{ax.Y(y):.1f}' for x, y in pts), 2.2)
+    f.dot(ax.X(2), ax.Y(0.3), 3)
+    f.dot(ax.X(4), ax.Y(0.4), 3)
+    return f
+
+
+@figure('joule-experiment')
+def _():
+    f = Fig(320, 230)
+    for i, (lab, sub) in enumerate((('R', '1'), ('R', '2'))):
+        x = 40 + i * 140
+        # sealed container with a resistor wire inside
+        f.rect(x, 110, 90, 60, fill='#f4f8fc', sw=2)
+        f.path(f'M{x + 20},150 q6,-14 12,0 q6,-14 12,0 q6,-14 12,0 q6,-14 12,0', 1.8)
+        f.var(x + 45, 130, lab, sub, 15)
+        # U-tube on the lid; the right one rises higher
+        hl, hr = (70, 60) if i == 0 else (80, 44)
+        f.line(x + 45, 110, x + 45, 95, 1.8)
+        utube(f, x + 30, 30, 95, hl, hr, gap=22, tube=7)
+        f.line(x + 33, 95, x + 45, 95, 1.8)
+    f.text(85, 188, '5 Ω', 14, italic=False)
+    f.text(225, 188, '10 Ω', 14, italic=False)
+    wire(f, (40, 150), (20, 150), (20, 210), (120, 210))
+    comp(f, 'battery2', 120, 210, 200, 210)
+    wire(f, (200, 210), (300, 210), (300, 150), (270, 150))
+    wire(f, (130, 150), (180, 150))
+    return f
+
+
 def main():
     only = sys.argv[1:]
     os.makedirs(OUT, exist_ok=True)
