@@ -1168,6 +1168,93 @@ def _():
     return f
 
 
+# ---------- 家庭电路 ----------
+
+def mains(f, x1, x2, ys=(30, 60, 90), labels=('火线', '零线', '地线')):
+    for y, lab in zip(ys, labels):
+        f.line(x1, y, x2, y, 2)
+        f.text(x1 - 4, y + 5, lab, 13, anchor='end')
+
+
+def socket3(f, x, y):
+    """Three-hole socket face centred at (x, y): earth on top, neutral left, live right."""
+    f.rect(x - 22, y - 20, 44, 40, fill='#fff', sw=1.8)
+    f.circle(x, y - 9, 3, fill=INK)
+    f.circle(x - 10, y + 8, 3, fill=INK)
+    f.circle(x + 10, y + 8, 3, fill=INK)
+
+
+@figure('house-wrong-switch')
+def _():
+    f = Fig(320, 250)
+    mains(f, 50, 310, ys=(30, 55, 80))
+    # lamp branch: live - lamp - switch - neutral (the switch is on the neutral side)
+    x = 110
+    junction(f, (x, 30))
+    comp(f, 'lamp', x, 30, x, 170)
+    wire(f, (x, 170), (x + 50, 170))
+    comp(f, 'switch', x + 50, 170, x + 50, 55, 'S', lpos=(x + 78, 130))
+    junction(f, (x + 50, 55))
+    f.text(x - 26, 105, '灯', 13)
+    # socket: neutral left, live right, earth top
+    sx, sy = 250, 170
+    socket3(f, sx, sy)
+    wire(f, (sx - 10, sy + 8), (sx - 10, sy + 34), (sx - 40, sy + 34), (sx - 40, 55))
+    wire(f, (sx + 10, sy + 8), (sx + 10, sy + 34), (sx + 40, sy + 34), (sx + 40, 30))
+    wire(f, (sx, sy - 9), (sx, 80))
+    junction(f, (sx - 40, 55), (sx + 40, 30), (sx, 80))
+    f.text(sx, 240, '三孔插座', 13)
+    return f
+
+
+@figure('house-test-points')
+def _():
+    f = Fig(300, 220)
+    mains(f, 50, 290, ys=(30, 200), labels=('火线', '零线'))
+    x = 170
+    junction(f, (x, 30), (x, 200))
+    comp(f, 'switch', x, 30, x, 100, 'S', lpos=(x - 24, 70), closed=True)
+    comp(f, 'lamp', x, 100, x, 200)
+    f.dot(x, 112, 3.5)
+    f.dot(x, 188, 3.5)
+    f.var(x + 14, 116, 'A', size=15, anchor='start')
+    f.var(x + 14, 192, 'B', size=15, anchor='start')
+    f.text(x - 26, 155, '灯', 13)
+    return f
+
+
+def person(f, x, yfeet, arm_to=None, arm2_to=None):
+    """Stick figure standing with its feet at yfeet; arms reach the given points."""
+    f.circle(x, yfeet - 95, 10, fill='#fff')
+    f.line(x, yfeet - 85, x, yfeet - 40, 2)
+    f.line(x, yfeet - 40, x - 12, yfeet, 2)
+    f.line(x, yfeet - 40, x + 12, yfeet, 2)
+    f.line(x, yfeet - 75, *(arm_to or (x - 20, yfeet - 50)), 2)
+    f.line(x, yfeet - 75, *(arm2_to or (x + 20, yfeet - 50)), 2)
+
+
+@figure('shock-three')
+def _():
+    f = Fig(330, 260)
+    mains(f, 40, 325, ys=(30, 60), labels=('火线', '零线'))
+    f.hatch(5, 230, 325, 230, side=-1)
+    # 甲: on the ground, one hand on the live wire
+    person(f, 75, 230, arm_to=(60, 30))
+    # 乙: on a dry wooden stool, one hand on the live wire
+    f.rect(160, 200, 50, 10, fill='#e8d2b0', sw=1.8)
+    f.line(166, 210, 166, 230, 2)
+    f.line(204, 210, 204, 230, 2)
+    person(f, 185, 200, arm_to=(172, 30))
+    # 丙: on a stool, one hand on each wire
+    f.rect(255, 200, 50, 10, fill='#e8d2b0', sw=1.8)
+    f.line(261, 210, 261, 230, 2)
+    f.line(299, 210, 299, 230, 2)
+    person(f, 280, 200, arm_to=(262, 30), arm2_to=(300, 60))
+    for x, lab in ((75, '甲'), (185, '乙'), (280, '丙')):
+        f.text(x, 254, lab, 14)
+    return f
+
+
 def main():
     only = sys.argv[1:]
     os.makedirs(OUT, exist_ok=True)
