@@ -13,33 +13,6 @@ export interface ImportCounts {
   deactivated: number;
 }
 
-type Row = { id: number; key: string };
-
-async function upsert<T extends 'topics' | 'points' | 'problems'>(
-  trx: DB,
-  table: T,
-  existing: Map<string, number>,
-  key: string,
-  values: Record<string, unknown>,
-): Promise<number> {
-  const id = existing.get(key);
-  if (id !== undefined) {
-    await trx
-      .updateTable(table as any)
-      .set({ ...values, active: 1 } as any)
-      .where('id', '=', id)
-      .execute();
-    return id;
-  }
-  const row = (await trx
-    .insertInto(table as any)
-    .values({ key, ...values, active: 1 } as any)
-    .returning('id')
-    .executeTakeFirstOrThrow()) as { id: number };
-  existing.set(key, Number(row.id));
-  return Number(row.id);
-}
-
 /** The `data` column of a problem: level filled in, its passage carried along. */
 export function installedProblem(problem: Problem, point: Point): InstalledProblem {
   const installed: InstalledProblem = { ...problem, level: problem.level ?? DEFAULT_LEVEL };
@@ -50,6 +23,34 @@ export function installedProblem(problem: Problem, point: Point): InstalledProbl
   return installed;
 }
 
+type Table = 'topics' | 'points' | 'problems';
+
+/** Rows per statement: well under SQLite's and PostgreSQL's limits on bound parameters. */
+const CHUNK = 400;
+
+/**
+ * Inserts or updates rows by key, many per statement (an import of thousands of problems is a few
+ * dozen statements, not thousands); returns the id of every key. Every row becomes active.
+ */
+async function upsertAll(trx: DB, table: Table, rows: Record<string, unknown>[]): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  if (rows.length === 0) return ids;
+  const columns = Object.keys(rows[0]!).filter((c) => c !== 'key');
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const chunk = rows.slice(i, i + CHUNK).map((r) => ({ ...r, active: 1 }));
+    const returned = (await trx
+      .insertInto(table as any)
+      .values(chunk as any)
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb: any) => Object.fromEntries([...columns, 'active'].map((c) => [c, eb.ref(`excluded.${c}`)])) as any),
+      )
+      .returning(['id', 'key'] as any)
+      .execute()) as { id: number; key: string }[];
+    for (const r of returned) ids.set(r.key, Number(r.id));
+  }
+  return ids;
+}
+
 /**
  * Imports the subjects of `bank`. Only the subjects the bank holds are touched: a file with one
  * subject leaves the others as they are.
@@ -57,47 +58,55 @@ export function installedProblem(problem: Problem, point: Point): InstalledProbl
 export async function importBank(db: DB, bank: Bank): Promise<ImportCounts> {
   return inTransaction(db, async (trx) => {
     const counts: ImportCounts = { topics: 0, points: 0, problems: 0, deactivated: 0 };
-    const keyed = async (table: 'topics' | 'points' | 'problems') =>
-      new Map(((await trx.selectFrom(table).select(['id', 'key']).execute()) as Row[]).map((r) => [r.key, Number(r.id)]));
-    const topics = await keyed('topics');
-    const points = await keyed('points');
-    const problems = await keyed('problems');
     for (const subject of bank.subjects) {
       await trx
         .insertInto('subjects')
         .values({ sid: subject.sid, name: subject.name })
         .onConflict((oc) => oc.column('sid').doUpdateSet({ name: subject.name }))
         .execute();
-      const seen = { topics: [] as number[], points: [] as number[], problems: [] as number[] };
-      for (const [ti, topic] of subject.topics.entries()) {
-        const topicId = await upsert(trx, 'topics', topics, topic.key, { sid: subject.sid, name: topic.name, ord: ti });
-        seen.topics.push(topicId);
-        counts.topics++;
-        for (const [pi, point] of topic.points.entries()) {
-          const pointId = await upsert(trx, 'points', points, point.key, { topic_id: topicId, sid: subject.sid, name: point.name, ord: pi });
-          seen.points.push(pointId);
-          counts.points++;
-          for (const [qi, problem] of point.problems.entries()) {
-            const id = await upsert(trx, 'problems', problems, problem.key, {
-              point_id: pointId,
-              topic_id: topicId,
-              sid: subject.sid,
-              ord: qi,
+      const sid = subject.sid;
+      const topicIds = await upsertAll(
+        trx,
+        'topics',
+        subject.topics.map((topic, ord) => ({ key: topic.key, sid, name: topic.name, ord })),
+      );
+      const pointIds = await upsertAll(
+        trx,
+        'points',
+        subject.topics.flatMap((topic) =>
+          topic.points.map((point, ord) => ({ key: point.key, topic_id: topicIds.get(topic.key), sid, name: point.name, ord })),
+        ),
+      );
+      const problemIds = await upsertAll(
+        trx,
+        'problems',
+        subject.topics.flatMap((topic) =>
+          topic.points.flatMap((point) =>
+            point.problems.map((problem, ord) => ({
+              key: problem.key,
+              point_id: pointIds.get(point.key),
+              topic_id: topicIds.get(topic.key),
+              sid,
+              ord,
               ptype: PTYPE[problem.kind],
               data: JSON.stringify(installedProblem(problem, point)),
-            });
-            seen.problems.push(id);
-            counts.problems++;
-          }
-        }
-      }
-      // whatever of this subject the file no longer holds is retired
+            })),
+          ),
+        ),
+      );
+      counts.topics += topicIds.size;
+      counts.points += pointIds.size;
+      counts.problems += problemIds.size;
+      // whatever of this subject the bank no longer holds is retired
+      const seen = { topics: topicIds, points: pointIds, problems: problemIds };
       for (const table of ['topics', 'points', 'problems'] as const) {
-        const keep = seen[table];
-        let q = trx.updateTable(table).set({ active: 0 }).where('sid', '=', subject.sid).where('active', '=', 1);
-        if (keep.length) q = q.where('id', 'not in', keep);
-        const r = await q.executeTakeFirst();
-        counts.deactivated += Number(r.numUpdatedRows ?? 0);
+        const kept = new Set(seen[table].values());
+        const active = await trx.selectFrom(table).select('id').where('sid', '=', sid).where('active', '=', 1).execute();
+        const retire = active.map((r) => Number(r.id)).filter((id) => !kept.has(id));
+        for (let i = 0; i < retire.length; i += CHUNK) {
+          const r = await trx.updateTable(table).set({ active: 0 }).where('id', 'in', retire.slice(i, i + CHUNK)).executeTakeFirst();
+          counts.deactivated += Number(r.numUpdatedRows ?? 0);
+        }
       }
     }
     await bumpContentVersion(trx);

@@ -31,11 +31,42 @@ export function loadPage(html: string): LoadedPage {
   return { window, document: window.document, scriptErrors };
 }
 
-/** Empty when the page of `problem` has the structure its answer data implies. */
-export function pageProblems(problem: Problem, options?: RenderOptions): string[] {
+const PAGE_VARIABLES = ['myarr', 'myarrAns', 'myarrAsk', 'myarrCase'];
+
+/**
+ * Loads pages one after another into one window (document.open/write): making a jsdom window costs
+ * more than parsing most pages, which counts when thousands of pages are checked. The page variables
+ * of the page before are emptied first (a `var` cannot be deleted), so none passes for the next page's.
+ */
+export function pageLoader(): { load(html: string): LoadedPage; close(): void } {
+  const { JSDOM, VirtualConsole } = jsdom();
+  const scriptErrors: string[] = [];
+  const virtualConsole = new VirtualConsole();
+  virtualConsole.on('jsdomError', (e) => scriptErrors.push(e.message));
+  const { window } = new JSDOM('', { runScripts: 'dangerously', virtualConsole });
+  return {
+    load(html) {
+      scriptErrors.length = 0;
+      for (const name of PAGE_VARIABLES) window[name] = undefined;
+      const document = window.document;
+      document.open();
+      document.write(html);
+      document.close();
+      return { window, document, scriptErrors };
+    },
+    close: () => window.close(),
+  };
+}
+
+/**
+ * Empty when the page of `problem` has the structure its answer data implies. With `loader` the page
+ * is loaded into its window; otherwise into a window of its own.
+ */
+export function pageProblems(problem: Problem, options?: RenderOptions, loader?: ReturnType<typeof pageLoader>): string[] {
   const issues: string[] = [];
   const data = pageData(problem);
-  const { window, document, scriptErrors } = loadPage(renderProblemPage(problem, options));
+  const html = renderProblemPage(problem, options);
+  const { window, document, scriptErrors } = loader ? loader.load(html) : loadPage(html);
   issues.push(...scriptErrors.map((e) => `script error: ${e}`));
 
   for (const [name, value] of Object.entries(data.vars)) {
@@ -79,6 +110,6 @@ export function pageProblems(problem: Problem, options?: RenderOptions): string[
     if (!(url.startsWith('/') && !url.startsWith('//')) && !url.startsWith('data:')) issues.push(`external reference ${url}`);
   }
   if (!document.querySelector('meta[name="viewport"]')) issues.push('no viewport meta');
-  window.close();
+  if (!loader) window.close();
   return issues;
 }

@@ -4,12 +4,11 @@ import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Problem, Subject } from './format.ts';
 import { expectedAnswer, gradeAnswer, multipleCorrectList, pageData } from './answers.ts';
-import { pageProblems } from './page-check.ts';
+import { pageLoader, pageProblems } from './page-check.ts';
 import { loadSeedBank, SEED_DIR } from './validate.ts';
 
 const seed = loadSeedBank();
 const subjects: Subject[] = seed.ok ? seed.bank.subjects : [];
-const problemsOf = (s: Subject): Problem[] => s.topics.flatMap((t) => t.points.flatMap((p) => p.problems));
 
 /** What a student who knows the answer sends as field 1. */
 function rightAnswer(problem: Problem): string {
@@ -35,7 +34,7 @@ function wrongAnswer(problem: Problem): string {
   }
 }
 
-function consistency(problem: Problem): string[] {
+function consistency(problem: Problem, loader: ReturnType<typeof pageLoader>): string[] {
   const issues: string[] = [];
   const data = pageData(problem);
   if (problem.kind !== 'fill') {
@@ -52,7 +51,7 @@ function consistency(problem: Problem): string[] {
   if (!right.right || right.items !== items) issues.push(`right answer graded ${JSON.stringify(right)}`);
   if (gradeAnswer(problem, wrongAnswer(problem)).right) issues.push('wrong answer graded right');
   if (expectedAnswer(problem) === '') issues.push('empty expected answer');
-  issues.push(...pageProblems(problem));
+  issues.push(...pageProblems(problem, undefined, loader));
   return issues.map((i) => `${problem.key}: ${i}`);
 }
 
@@ -63,9 +62,16 @@ describe('seed bank', () => {
     expect(subjects.length).toBeGreaterThan(0);
   });
 
-  it.each(subjects.map((s) => [s.name, s] as const))('%s: every problem is consistent with its page', (_name, subject) => {
-    const problems = problemsOf(subject);
+  // topic by topic: the bank grows, and each case stays well inside the time a test may take
+  const topics = subjects.flatMap((s) => s.topics.map((t) => [`${s.name} ${t.name}`, t] as const));
+  it.each(topics)('%s: every problem is consistent with its page', (_name, topic) => {
+    const problems = topic.points.flatMap((p) => p.problems);
     expect(problems.length).toBeGreaterThan(0);
-    expect(problems.flatMap(consistency)).toEqual([]);
+    const loader = pageLoader();
+    try {
+      expect(problems.flatMap((p) => consistency(p, loader))).toEqual([]);
+    } finally {
+      loader.close();
+    }
   });
 });
