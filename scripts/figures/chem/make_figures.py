@@ -700,7 +700,7 @@ def gen_funnel(ox, oy, separatory=False):
 @fig('chem-gas-gen')
 def _():
     b = [gen_heat(0, 6), gen_funnel(120, 6), gen_funnel(230, 6, separatory=True),
-         label(56, 160, 'A'), label(160, 160, 'B'), label(270, 160, 'C')]
+         label(56, 160, '①'), label(160, 160, '②'), label(270, 160, '③')]
     return svg(340, 168, '\n'.join(b))
 
 
@@ -721,7 +721,7 @@ def col_down(ox, oy):
 @fig('chem-gas-collect')
 def _():
     b = [col_water(6, 6), col_up(124, 6), col_down(226, 6),
-         label(56, 168, 'D'), label(168, 168, 'E'), label(270, 168, 'F')]
+         label(56, 168, '④'), label(168, 168, '⑤'), label(270, 168, '⑥')]
     return svg(340, 176, '\n'.join(b))
 
 
@@ -867,7 +867,7 @@ def _():
          pipe([(264, 118), (300, 118), (300, 84)]),
          path('M300,80 Q292,68 300,54 Q308,68 300,80 Z', fill='#ffe08a'),
          lead(246, 170, 216, 188, '澄清石灰水', anchor='end'),
-         text(44, 70, 'a', size=14, italic=True), text(300, 104, 'b', size=14, italic=True)]
+         text(44, 70, 'a', size=14, italic=True), text(316, 96, 'b', size=14, italic=True)]
     return svg(330, 200, '\n'.join(b))
 
 
