@@ -103,6 +103,9 @@ const animated = (import.meta as any).env?.MODE !== 'test';
 
 const stackOptions: StackNavigationOptions = {
   headerShown: false,
+  // Without this the stack lets a screen taller than the window grow and leaves the scrolling to the
+  // document, which the app's fixed column clips: long lists and pages could not be scrolled.
+  headerMode: 'float',
   gestureEnabled: false,
   cardStyle: { backgroundColor: '#fff' },
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,

@@ -275,7 +275,7 @@ async function reachable(page: Page, target: Locator): Promise<{ box: { x: numbe
 }
 
 /** A point over the visible part of the element's nearest scrollable ancestor (or of the element itself). */
-async function wheelSpot(page: Page, target: Locator, box: { x: number; y: number; width: number; height: number }): Promise<{ x: number; y: number }> {
+async function wheelSpot(page: Page, target: Locator, box: { x: number; y: number; width: number; height: number }): Promise<{ x: number; y: number; top: number; bottom: number }> {
   const vp = page.viewportSize()!;
   const own = await target.evaluate((el) => {
     const r0 = el.getBoundingClientRect();
@@ -297,7 +297,7 @@ async function wheelSpot(page: Page, target: Locator, box: { x: number; y: numbe
   const bottom = Math.min(area.y + area.height, vp.height);
   const left = Math.max(area.x, 0);
   const right = Math.min(area.x + area.width, vp.width);
-  return { x: Math.min(Math.max((left + right) / 2, 10), vp.width - 10), y: Math.min(Math.max((top + bottom) / 2, 10), vp.height - 10) };
+  return { x: Math.min(Math.max((left + right) / 2, 10), vp.width - 10), y: Math.min(Math.max((top + bottom) / 2, 10), vp.height - 10), top, bottom };
 }
 
 /**
@@ -332,8 +332,11 @@ export async function tap(target: Locator, opts: { timeout?: number } = {}): Pro
     if (r.inside) dy = Math.max(Math.min(r.box.y + r.box.height / 2 - y, 600), -600);
     await page.mouse.move(x, y);
     await page.mouse.wheel(dx, dy);
-    await page.waitForTimeout(80);
-    const after = await target.boundingBox();
+    let after = await target.boundingBox();
+    for (let k = 0; k < 8 && JSON.stringify(after) === before; k++) {
+      await page.waitForTimeout(50);
+      after = await target.boundingBox();
+    }
     if (JSON.stringify(after) === before && last === 'scrolled-nothing') {
       throw new Error(`tap: ${target} lies outside the window at ${before} and scrolling does not bring it in`);
     }
@@ -342,21 +345,26 @@ export async function tap(target: Locator, opts: { timeout?: number } = {}): Pro
   throw new Error(`tap: ${target} could not be reached (${last})`);
 }
 
-/** Scrolls with the wheel over `scroller` until `target` lies wholly inside the window (throws when it cannot). */
-export async function scrollIntoViewAsStudent(page: Page, scroller: Locator, target: Locator): Promise<void> {
-  const vp = page.viewportSize()!;
-  for (let attempt = 0; attempt < 60; attempt++) {
+/** Scrolls with the wheel over the list or page holding `target` until it lies wholly inside the window (throws when it cannot). */
+export async function scrollIntoViewAsStudent(page: Page, target: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 80; attempt++) {
     const box = await target.boundingBox();
     if (!box) throw new Error(`scroll: ${target} has no box`);
-    if (box.y >= -0.5 && box.y + box.height <= vp.height + 0.5) return;
-    const s = (await scroller.boundingBox())!;
-    const x = Math.min(Math.max(s.x + s.width / 2, 10), vp.width - 10);
-    const y = Math.min(Math.max(s.y + s.height / 2, 10), vp.height - 10);
-    await page.mouse.move(x, y);
-    await page.mouse.wheel(0, box.y < 0 ? Math.max(box.y - 20, -500) : Math.min(box.y + box.height - vp.height + 20, 500));
-    await page.waitForTimeout(60);
-    const after = await target.boundingBox();
-    if (after && after.y === box.y) throw new Error(`scroll: ${target} stays at y ${box.y}..${box.y + box.height}, outside the ${vp.height} px window`);
+    // inside the window and inside the visible part of its list (not under a bar below the list)
+    const spot = await wheelSpot(page, target, box);
+    if (box.y >= spot.top - 0.5 && box.y + box.height <= spot.bottom + 0.5) return;
+    await page.mouse.move(spot.x, spot.y);
+    await page.mouse.wheel(0, box.y < spot.top ? Math.max(box.y - spot.top - 20, -500) : Math.min(box.y + box.height - spot.bottom + 20, 500));
+    // wheel scrolling is animated: give it time to move before calling it stuck
+    let moved = false;
+    for (let k = 0; k < 8 && !moved; k++) {
+      await page.waitForTimeout(50);
+      moved = (await target.boundingBox())?.y !== box.y;
+    }
+    if (!moved) {
+      const at = await page.evaluate(({ x, y }) => { const e = document.elementFromPoint(x, y); return e ? `${e.tagName} ${e.getAttribute('data-testid') ?? ''}` : 'nothing'; }, spot);
+      throw new Error(`scroll: ${target} stays at y ${box.y}..${box.y + box.height}, outside the visible ${spot.top}..${spot.bottom} (wheel at ${Math.round(spot.x)},${Math.round(spot.y)} over ${at})`);
+    }
   }
   throw new Error(`scroll: ${target} not reached`);
 }

@@ -113,7 +113,7 @@ async function answerPage(page: Page, i: number, ptype: number, where: string): 
   const problem = page.locator(tid(`problem-page-${i}`));
   const total = problem.locator(tid('answer-total'));
   await total.waitFor({ timeout: 10000 });
-  await scrollIntoViewAsStudent(page, problem, total).catch((e) => {
+  await scrollIntoViewAsStudent(page, total).catch((e) => {
     throw new Error(`${where}: result block of page ${i + 1}: ${(e as Error).message}`);
   });
 }
