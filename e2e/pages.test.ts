@@ -110,7 +110,8 @@ it('renders every seed problem with the inputs its answer data implies, formulas
   if (!seed.ok) throw new Error(seed.errors.join('\n'));
   expect(rows.length).toBe(seed.bank.subjects.flatMap((s) => s.topics.flatMap((t) => t.points.flatMap((p) => p.problems))).length);
   const problems: string[] = [];
-  const workers = 4;
+  // the bank runs to thousands of pages: several tabs side by side
+  const workers = 8;
   await Promise.all(
     Array.from({ length: workers }, async (_, w) => {
       const { context, page, errors } = await newPage();
@@ -155,7 +156,7 @@ it('renders every seed problem with the inputs its answer data implies, formulas
     }),
   );
   expect(problems).toEqual([]);
-});
+}, 900_000);
 
 it('takes a picture of one problem of each kind per subject, before and after judging', async () => {
   const { context, page, errors } = await newPage();
