@@ -1402,6 +1402,49 @@ def _():
     return f
 
 
+# ---------- 能源 ----------
+
+def flow(f, boxes, y, w=62, h=44, gap=18, x0=8):
+    xs = []
+    for i, lab in enumerate(boxes):
+        x = x0 + i * (w + gap)
+        f.rect(x, y, w, h, fill='#f4f4f4', sw=1.8)
+        lines = lab.split('\n')
+        for k, ln in enumerate(lines):
+            f.text(x + w / 2, y + h / 2 + 5 + (k - (len(lines) - 1) / 2) * 16, ln, 13)
+        xs.append(x)
+    for a in xs[:-1]:
+        f.arrow(a + w + 2, y + h / 2, a + w + gap - 2, y + h / 2, 1.8, 7)
+    return xs
+
+
+@figure('nuclear-plant')
+def _():
+    f = Fig(330, 90)
+    flow(f, ['核反应堆', '汽轮机', '发电机', '电网'], 20)
+    return f
+
+
+@figure('solar-street-light')
+def _():
+    f = Fig(300, 250)
+    f.line(150, 60, 150, 240, 3)
+    f.poly([(95, 30), (150, 55), (150, 70), (95, 45)], 2, fill='#cfe0f3', closed=True)
+    for k in range(1, 4):
+        f.line(95 + k * 13.75, 30 + k * 6.25, 95 + k * 13.75, 45 + k * 6.25, 1.2)
+    f.text(60, 40, '太阳能', 13)
+    f.text(60, 56, '电池板', 13)
+    f.line(150, 90, 210, 90, 2.5)
+    f.path('M196,90 h28 l-6,14 h-16 z', 2, fill='#ffe9a8')
+    f.text(250, 112, 'LED 灯', 13) if False else None
+    f.text(230, 125, '路灯', 13)
+    f.rect(130, 190, 40, 30, fill='#ddd', sw=1.8)
+    f.text(220, 210, '蓄电池', 13)
+    f.line(172, 205, 196, 205, 1.3)
+    f.hatch(60, 240, 240, 240, side=-1)
+    return f
+
+
 def main():
     only = sys.argv[1:]
     os.makedirs(OUT, exist_ok=True)
