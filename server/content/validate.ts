@@ -539,7 +539,36 @@ export function loadBankPaths(paths: readonly string[], options: Omit<ValidateOp
   return loadBankFiles(files, options);
 }
 
-/** The seed bank shipped with the project. */
+let seedMemo: { fingerprint: string; result: SeedResult } | undefined;
+
+/** Names, sizes and times of the seed's files and pictures: changes whenever the bank does. */
+function seedFingerprint(): string {
+  const parts: string[] = [];
+  for (const dir of [SEED_DIR, MEDIA_DIR]) {
+    let names: string[] = [];
+    try {
+      names = readdirSync(dir).sort();
+    } catch {
+      /* reported by the load */
+    }
+    for (const name of names) {
+      try {
+        const st = statSync(join(dir, name));
+        parts.push(`${dir}${name}:${st.size}:${st.mtimeMs}`);
+      } catch {
+        parts.push(`${dir}${name}:?`);
+      }
+    }
+  }
+  return parts.join('|');
+}
+
+/**
+ * The seed bank shipped with the project, validated once per process while its files stay as they
+ * are (every test database is seeded from it). Callers must not change the bank they get.
+ */
 export function loadSeedBank(): SeedResult {
-  return loadBankFolder(SEED_DIR);
+  const fingerprint = seedFingerprint();
+  if (seedMemo?.fingerprint !== fingerprint) seedMemo = { fingerprint, result: loadBankFolder(SEED_DIR) };
+  return seedMemo.result;
 }
