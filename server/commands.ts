@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
-import { importBank } from './content/import.ts';
+import { importBank, recordBankSource } from './content/import.ts';
 import { loadBankPaths } from './content/validate.ts';
 import { bankStats } from './content/stats.ts';
 import { readInstalledBank, writeBankFiles } from './content/export.ts';
@@ -86,6 +86,7 @@ async function contentCmd(args: string[], { db }: { db: DB }): Promise<number> {
     return 1;
   }
   const c = await importBank(db, result.bank);
+  await recordBankSource(db, rest);
   const names = result.bank.subjects.map((s) => s.name).join('、');
   console.log(`imported ${names}: ${c.topics} topics, ${c.points} knowledge points, ${c.problems} problems; ${c.deactivated} retired`);
   return 0;

@@ -2,7 +2,7 @@
 // Each subsystem adds its seeding step here; every step is idempotent.
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
-import { seedBankIfEmpty } from './content/import.ts';
+import { seedBank } from './content/import.ts';
 import { seedBanners } from './routes/study.ts';
 import { seedSchools } from './schools.ts';
 
@@ -20,7 +20,7 @@ async function seedSubjects(db: DB): Promise<void> {
   }
 }
 
-export const seedSteps: SeedStep[] = [seedSubjects, (db) => seedBankIfEmpty(db), seedBanners, seedSchools];
+export const seedSteps: SeedStep[] = [seedSubjects, async (db) => void (await seedBank(db)), seedBanners, seedSchools];
 
 export async function seed(db: DB, config: Config): Promise<void> {
   for (const step of seedSteps) await step(db, config);

@@ -40,6 +40,21 @@ const file = (name: string, topic: string, problems: object[]) => {
   return p;
 };
 
+describe('the bank format document', () => {
+  const docs = path.join(SEED_DIR, '..', '..', '..', 'docs');
+  it('has a complete example that content check accepts, with every kind, a level, a passage, a picture and ignoreCase', () => {
+    const example = path.join(docs, 'bank-example.json');
+    const io = captured();
+    expect(contentCheck([example])).toBe(0);
+    expect(io.out).toEqual([expect.stringMatching(/^\d+ problems OK/)]);
+    const text = fs.readFileSync(example, 'utf8');
+    for (const part of ['"kind": "single"', '"kind": "multiple"', '"kind": "fill"', '"level"', '"passages"', '"passage"', '![', '"ignoreCase": true', '"count"']) {
+      expect(text).toContain(part);
+    }
+    expect(fs.readFileSync(path.join(docs, 'bank-format.md'), 'utf8')).toContain('(bank-example.json)');
+  });
+});
+
 describe('content check', () => {
   it('takes files and folders as one bank and says how many problems are OK', () => {
     const a = file('set/3-chinese-01-a.json', 'cli-a', [problem('cli-a1'), problem('cli-a2', { level: '提高' })]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importBank } from './import.ts';
-import { loadSeedBank } from './validate.ts';
+import { BANK_SOURCE, importBank, recordBankSource, SEED_HASH, seedBank, seedHash } from './import.ts';
+import { loadSeedBank, SEED_DIR } from './validate.ts';
 import type { Bank } from './format.ts';
 import { dbKinds, startTestServer, type TestServer } from '../test/harness.ts';
 
@@ -17,6 +17,33 @@ describe.each(dbKinds)('bank import on %s', (kind) => {
     if (!seed.ok) throw new Error(seed.errors.join('\n'));
     const shipped = seed.bank.subjects.flatMap((s) => s.topics.flatMap((t) => t.points.flatMap((p) => p.problems)));
     expect(Number(n.n)).toBe(shipped.length);
+  });
+
+  it('brings a bank installed from the shipped folder up to date on start, and leaves an imported one alone', async () => {
+    const settingOf = async (name: string) => (await ts.db.selectFrom('settings').select('value').where('name', '=', name).executeTakeFirst())?.value;
+    const set = (name: string, value: string) => ts.db.updateTable('settings').set({ value }).where('name', '=', name).execute();
+    expect(await settingOf(BANK_SOURCE)).toBe('seed');
+    expect(await settingOf(SEED_HASH)).toBe(seedHash());
+    expect(await seedBank(ts.db)).toBe('kept');
+
+    // a release with other shipped files: the installed copy is behind
+    const [first] = await ts.db.selectFrom('problems').select(['id', 'data']).where('active', '=', 1).orderBy('id').limit(1).execute();
+    await ts.db.updateTable('problems').set({ active: 0 }).where('id', '=', first!.id).execute();
+    await set(SEED_HASH, 'an older release');
+    expect(await seedBank(ts.db)).toBe('updated');
+    const back = await ts.db.selectFrom('problems').select(['active', 'data']).where('id', '=', first!.id).executeTakeFirstOrThrow();
+    expect([back.active, back.data]).toEqual([1, first!.data]);
+    expect(await settingOf(SEED_HASH)).toBe(seedHash());
+
+    // an operator's own import is never overwritten, nor a bank of unknown origin
+    await recordBankSource(ts.db, ['/somewhere/else']);
+    await set(SEED_HASH, 'an older release');
+    expect(await seedBank(ts.db)).toBe('kept');
+    await ts.db.deleteFrom('settings').where('name', '=', BANK_SOURCE).execute();
+    expect(await seedBank(ts.db)).toBe('kept');
+    // importing the shipped folder by hand puts it back under the shipped bank's updates
+    await recordBankSource(ts.db, [SEED_DIR]);
+    expect([await settingOf(BANK_SOURCE), await settingOf(SEED_HASH)]).toEqual(['seed', seedHash()]);
   });
 
   it('re-imports in place: ids stay, removed problems are retired, other subjects untouched', async () => {

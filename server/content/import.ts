@@ -1,10 +1,13 @@
 // Imports a validated bank in one transaction. Topics, knowledge points and problems are matched by
 // their keys, so re-imports update in place and ids stay stable; what a file no longer has is
 // deactivated, never deleted, so students' answers stay attached.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { DB } from '../db/index.ts';
 import { inTransaction } from '../db/index.ts';
 import { DEFAULT_LEVEL, PTYPE, type Bank, type InstalledProblem, type Point, type Problem } from './format.ts';
-import { loadSeedBank } from './validate.ts';
+import { loadSeedBank, SEED_DIR } from './validate.ts';
 
 export interface ImportCounts {
   topics: number;
@@ -125,11 +128,54 @@ export async function bumpContentVersion(db: DB): Promise<void> {
     .execute();
 }
 
-/** First start: import the shipped seed bank when the database has no problems yet. */
-export async function seedBankIfEmpty(db: DB): Promise<void> {
+async function setting(db: DB, name: string): Promise<string | undefined> {
+  return (await db.selectFrom('settings').select('value').where('name', '=', name).executeTakeFirst())?.value;
+}
+
+async function setSetting(db: DB, name: string, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+    .execute();
+}
+
+/** Where the installed bank came from: "seed" (the shipped folder) or "import" (an operator's files). */
+export const BANK_SOURCE = 'content.source';
+/** The content hash of the shipped bank last installed from it. */
+export const SEED_HASH = 'content.seed_hash';
+
+/** Hash of the shipped bank's files (names and contents), cheap enough for every start. */
+export function seedHash(): string {
+  const hash = createHash('sha256');
+  for (const name of readdirSync(SEED_DIR).filter((f) => f.endsWith('.json')).sort()) {
+    hash.update(name).update('\0').update(readFileSync(join(SEED_DIR, name))).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/** Notes what an import installed: the shipped folder (with its hash) or an operator's own files. */
+export async function recordBankSource(db: DB, paths: readonly string[]): Promise<void> {
+  const shipped = paths.length === 1 && resolve(paths[0]!) === resolve(SEED_DIR);
+  await setSetting(db, BANK_SOURCE, shipped ? 'seed' : 'import');
+  if (shipped) await setSetting(db, SEED_HASH, seedHash());
+}
+
+/**
+ * Start-up: an empty database gets the shipped bank. A bank installed from the shipped folder is
+ * brought up to date when the shipped files changed (a new release); a bank an operator imported,
+ * or one whose origin is not recorded (installed before the origin was), is left as it is.
+ */
+export async function seedBank(db: DB): Promise<'seeded' | 'updated' | 'kept'> {
   const any = await db.selectFrom('problems').select('id').limit(1).executeTakeFirst();
-  if (any) return;
+  const hash = seedHash();
+  if (any) {
+    if ((await setting(db, BANK_SOURCE)) !== 'seed' || (await setting(db, SEED_HASH)) === hash) return 'kept';
+  }
   const seed = loadSeedBank();
   if (!seed.ok) throw new Error('the shipped seed bank is invalid:\n' + seed.errors.join('\n'));
   await importBank(db, seed.bank);
+  await setSetting(db, BANK_SOURCE, 'seed');
+  await setSetting(db, SEED_HASH, hash);
+  return any ? 'updated' : 'seeded';
 }
