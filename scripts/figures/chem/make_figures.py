@@ -845,9 +845,9 @@ def _():
     b = [beaker(120, 200, 110, 120, level=0.0),
          rect(140, 160, 12, 40, fill='#fff'), path('M146,160 Q141,150 146,140 Q151,150 146,160', fill='#ffe08a'),
          rect(196, 120, 12, 80, fill='#fff'), path('M202,120 Q197,110 202,100 Q207,110 202,120', fill='#ffe08a'),
-         f'<g transform="translate(56,96) rotate(-120)">{jar(0, 60, w=40, h=64)}</g>',
-         path('M104,62 Q114,76 128,96', extra=' stroke-dasharray="4 3"'),
-         lead(40, 50, 30, 22, 'CO₂', anchor='start'),
+         f'<g transform="translate(114,74) rotate(110)">{jar(0, 64, w=40, h=64)}</g>',
+         path('M120,80 Q128,120 136,186', extra=' stroke-dasharray="4 3"'),
+         text(52, 24, 'CO₂', size=14),
          lead(140, 180, 70, 190, '低', anchor='end'), lead(196, 150, 250, 140, '高')]
     return svg(300, 212, '\n'.join(b))
 
