@@ -330,8 +330,8 @@ class Plot:
         self.body.append(poly(p, extra=extra))
 
     def guide(self, x, y, xlab=None, ylab=None):
-        self.body.append(line(self.X(x), self.y0, self.X(x), self.Y(y), dash=True, w=1.2))
-        self.body.append(line(self.x0, self.Y(y), self.X(x), self.Y(y), dash=True, w=1.2))
+        self.body.append(line(self.X(x), self.y0, self.X(x), self.Y(y), dash=True, w=1.5))
+        self.body.append(line(self.x0, self.Y(y), self.X(x), self.Y(y), dash=True, w=1.5))
         if xlab:
             self.body.append(text(self.X(x), self.y0 + 17, xlab, size=13))
         if ylab:
@@ -378,10 +378,10 @@ def _():
     p.guide(T1, 20, 't₁', '20')
     p.guide(T2, 50, 't₂', '50')
     p.dot(T1, 20, 'P', dx=-2, dy=18)
-    p.body.append(line(p.X(T1), p.Y(26), p.x0, p.Y(26), dash=True, w=1.2))
+    p.body.append(line(p.X(T1), p.Y(26), p.x0, p.Y(26), dash=True, w=1.5))
     p.yticks([(26, '26')])
-    p.body.append(line(p.X(T2), p.Y(32), p.x0, p.Y(32), dash=True, w=1.2))
-    p.body.append(line(p.X(T2), p.Y(12), p.x0, p.Y(12), dash=True, w=1.2))
+    p.body.append(line(p.X(T2), p.Y(32), p.x0, p.Y(32), dash=True, w=1.5))
+    p.body.append(line(p.X(T2), p.Y(12), p.x0, p.Y(12), dash=True, w=1.5))
     p.yticks([(32, '32'), (12, '12')])
     return p.svg()
 
@@ -435,7 +435,7 @@ def _():
     p = Plot(320, 230, (0, 22), (0, 14))
     p.axes('加入溶液的体积/mL', 'pH')
     p.curve(pts)
-    p.body.append(line(p.x0, p.Y(7), p.X(21), p.Y(7), dash=True, w=1.2))
+    p.body.append(line(p.x0, p.Y(7), p.X(21), p.Y(7), dash=True, w=1.5))
     p.yticks([(7, '7')])
     p.guide(10, 7, '10')
     p.dot(5, 1.45, 'a', dy=-8)
@@ -477,9 +477,9 @@ def _():
     p.axes('加热时间/min', '固体质量/g')
     p.lines([(0, 10.0), (1.5, 10.0), (6, 7.12), (9.5, 7.12)])
     p.yticks([(10.0, '10.0'), (7.12, '7.12')])
-    p.body.append(line(p.x0, p.Y(7.12), p.X(6), p.Y(7.12), dash=True, w=1.2))
+    p.body.append(line(p.x0, p.Y(7.12), p.X(6), p.Y(7.12), dash=True, w=1.5))
     p.xticks([(1.5, 't₁'), (6, 't₂')])
-    p.body.append(line(p.X(6), p.y0, p.X(6), p.Y(7.12), dash=True, w=1.2))
+    p.body.append(line(p.X(6), p.y0, p.X(6), p.Y(7.12), dash=True, w=1.5))
     return p.svg()
 
 
@@ -502,8 +502,8 @@ def _():
     p.axes('稀盐酸质量/g', '气体质量/g')
     p.lines([(0, 0), (50, 0), (100, 4.4), (118, 4.4)])
     p.xticks([(50, '50'), (100, '100')])
-    p.body.append(line(p.X(100), p.y0, p.X(100), p.Y(4.4), dash=True, w=1.2))
-    p.body.append(line(p.x0, p.Y(4.4), p.X(100), p.Y(4.4), dash=True, w=1.2))
+    p.body.append(line(p.X(100), p.y0, p.X(100), p.Y(4.4), dash=True, w=1.5))
+    p.body.append(line(p.x0, p.Y(4.4), p.X(100), p.Y(4.4), dash=True, w=1.5))
     p.yticks([(4.4, '4.4')])
     return p.svg()
 
@@ -515,8 +515,8 @@ def _():
     p.axes('稀硫酸质量/g', '剩余固体质量/g')
     p.lines([(0, 10), (100, 3.5), (115, 3.5)])
     p.yticks([(10, '10'), (3.5, '3.5')])
-    p.body.append(line(p.x0, p.Y(3.5), p.X(100), p.Y(3.5), dash=True, w=1.2))
-    p.body.append(line(p.X(100), p.y0, p.X(100), p.Y(3.5), dash=True, w=1.2))
+    p.body.append(line(p.x0, p.Y(3.5), p.X(100), p.Y(3.5), dash=True, w=1.5))
+    p.body.append(line(p.X(100), p.y0, p.X(100), p.Y(3.5), dash=True, w=1.5))
     p.xticks([(100, '100')])
     return p.svg()
 
@@ -656,7 +656,7 @@ def label(x, y, s, size=14):
 
 def lead(x1, y1, x2, y2, s, anchor='start'):
     dx = 4 if anchor == 'start' else -4
-    return line(x1, y1, x2, y2, w=1) + text(x2 + dx, y2 + 5, s, size=13, anchor=anchor)
+    return line(x1, y1, x2, y2, w=1.5) + text(x2 + dx, y2 + 5, s, size=13, anchor=anchor)
 
 
 def funnel_long(x, top, bottom):
@@ -776,8 +776,8 @@ def _():
 @fig('chem-filtration')
 def _():
     b = [stand(60, 240, 230, 70, 70),
-         path('M100,60 L160,60 L134,104 L134,150 M126,150 L126,104 Z'),
-         path('M106,64 L154,64 L130,100 Z', fill='none', extra=' stroke-dasharray="3 2" stroke-width="1.2"'),
+         path('M100,60 L160,60 L134,104 L134,186 M126,190 L126,104 Z'),
+         path('M106,64 L154,64 L130,100 Z', fill='none', extra=' stroke-dasharray="3 2" stroke-width="1.5"'),
          beaker(124, 236, 80, 80, level=0.25),
          line(170, 24, 140, 86, w=2.2),
          lead(160, 66, 230, 44, '滤纸'), lead(130, 130, 230, 120, '漏斗'), lead(170, 50, 230, 20, '玻璃棒'),
@@ -926,7 +926,7 @@ def _():
         b.append(tube(x, 24, 120, 90, width=34, fill_to=0.6))
         b.append(rect(x - 10, 128, 20, 8, fill='#777', extra=' stroke="none"'))
         for k in range(bubbles[i]):
-            b.append(circle(x - 9 + (k * 7) % 19, 120 - (k * 11) % 44, 2.4, fill='#fff', extra=' stroke-width="1"'))
+            b.append(circle(x - 9 + (k * 7) % 19, 120 - (k * 11) % 44, 2.4, fill="#fff", extra=" stroke-width=\"1.5\""))
         b.append(label(x, 170, names[i]))
     return svg(330, 180, '\n'.join(b))
 
@@ -954,7 +954,7 @@ def _():
          lead(167, 34, 190, 16, '弹簧夹'), lead(88, 152, 150, 150, '红磷')]
     for k in range(1, 5):
         y = 200 - 140 * 0.7 * k / 5 - 14
-        b.append(line(45, y, 55, y, w=1.2))
+        b.append(line(45, y, 55, y, w=1.5))
         b.append(text(60, y + 5, str(k), size=13, anchor='start'))
     return svg(300, 220, '\n'.join(b))
 
