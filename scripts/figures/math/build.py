@@ -6,7 +6,8 @@ import re
 import sys
 
 sys.path.insert(0, os.path.dirname(__file__))
-from lib import Letters, finish, order, ORDER  # noqa: E402
+from lib import Letters, finish, order, ORDER, C  # noqa: E402
+from convert import CONVERT  # noqa: E402
 
 SEED = os.path.join(os.path.dirname(__file__), '..', '..', '..', 'server', 'content', 'seed')
 TOPICS = ['t01_real', 't02_poly', 't03_frac', 't04_eq', 't05_ineq', 't06_linfn', 't07_invfn', 't08_quadfn',
@@ -75,6 +76,8 @@ def main():
             n = len(probs)
             for i, spec in enumerate(order(p['new'])):
                 key = f"{p['key']}-{n + i + 1:02d}"
+                if key in CONVERT:
+                    spec = C(spec, *CONVERT[key])
                 probs.append(finish(spec, key, letters.pick(key) if spec['kind'] == 'single' else None))
             probs.sort(key=lambda q: ORDER[q['level']])
             points.append({'key': p['key'], 'name': p['name'], 'problems': probs})

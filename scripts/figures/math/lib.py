@@ -1,5 +1,6 @@
 """Problem specs for the maths bank: single/multiple/fill constructors, level order, fair answer letters."""
 import random
+import re
 
 LV = {'J': '基础', 'Z': '中档', 'T': '提高'}
 ORDER = {'基础': 0, '中档': 1, '提高': 2}
@@ -73,3 +74,45 @@ class Letters:
         l = rnd.choices(LET, weights=[self.WEIGHTS[x] for x in LET])[0]
         self.c[l] += 1
         return l
+
+
+HINT = re.compile(r'（(?:填[^）]*|结果保留[^）]*|结果取整数[^）]*|精确到[^）]*)）')
+
+
+def tex_value(v):
+    """A typed answer (3/4, -2, 2√5, 4π, 4-π) as a formula body."""
+    neg = v.startswith('-') and '/' in v
+    w = v[1:] if neg else v
+    if re.fullmatch(r'\d+/\d+', w):
+        a, b = w.split('/')
+        w = f'\\frac{{{a}}}{{{b}}}'
+    w = re.sub(r'√(\d+)', r'\\sqrt{\1}', w).replace('π', '\\pi')
+    return ('-' if neg else '') + w
+
+
+def C(fill, wrong, unit=''):
+    """A one-blank fill-in spec turned into a single choice; `wrong` are typed values like the answer."""
+    stem = fill['stem']
+    assert stem.count('[__]') == 1 and len(fill['blanks']) == 1, stem
+    i = stem.index('[__]')
+    before, after = stem[:i].rstrip(), stem[i + 4:]
+    if unit and after.lstrip().startswith(unit):
+        after = after.lstrip()[len(unit):]
+    after = HINT.sub('', after, count=1)
+    if after.startswith('。'):
+        after = after[1:]
+    stem = before + '（　）' + after.lstrip(' ')
+
+    def opt(v):
+        body = tex_value(v)
+        if not unit:
+            return f'${body}$'
+        if unit.startswith('$^') or unit == '$\\%$':
+            return f'${body}{unit[1:-1]}$'
+        if unit.startswith('$'):
+            return f'${body}\\,{unit[1:-1]}$'
+        return f'${body}$ {unit}'
+
+    right = fill['blanks'][0]['answers'][0]
+    lv = {v: k for k, v in LV.items()}[fill['level']]
+    return S(stem, opt(right), [opt(w) for w in wrong], fill['solution'].rstrip() + '选 {ans}。', lv)
