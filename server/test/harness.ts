@@ -46,7 +46,8 @@ export async function startTestServer(kind: DbKind, opts: StartOptions = {}): Pr
   await migrate(db, kind === 'pg' ? schema : undefined);
   const config = loadConfig(
     { NODE_ENV: 'test', SMS_ECHO_CODE: '1' },
-    { dataDir, databaseUrl: url, logLevel: 'silent', webDir: path.join(dataDir, 'no-web'), ...opts.config },
+    // uploads do not depend on this machine's free disk (the limit's own tests set it)
+    { dataDir, databaseUrl: url, logLevel: 'silent', webDir: path.join(dataDir, 'no-web'), uploadDiskFreeMb: 0, ...opts.config },
   );
   if (opts.seed !== false) await seed(db, config);
   const clock = { now: null as number | null };
