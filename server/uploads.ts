@@ -42,7 +42,7 @@ async function diskHasRoom(s: S, bytes: number): Promise<boolean> {
  * before anything is written, so parallel uploads (from any instance) cannot pass them; a write that
  * fails gives its reservation back.
  */
-export async function storeUpload(s: S, userId: number, folder: string, bytes: Buffer): Promise<string> {
+export async function storeUpload(s: S, userId: number, folder: string, bytes: Buffer, logFailure?: (err: unknown) => void): Promise<string> {
   const { config } = s;
   if (!(await diskHasRoom(s, bytes.length))) throw new Refusal(UPLOAD_MSG.full);
   const rel = `${folder}/${crypto.randomBytes(16).toString('hex')}.jpg`;
@@ -76,6 +76,7 @@ export async function storeUpload(s: S, userId: number, folder: string, bytes: B
   } catch (err: any) {
     await fs.promises.rm(tmp, { force: true }).catch(() => {});
     await forget(s.db, rel);
+    logFailure?.(err);
     throw Object.assign(new Refusal(err?.code === 'ENOSPC' || err?.code === 'EDQUOT' ? UPLOAD_MSG.full : UPLOAD_MSG.failed), { cause: err });
   }
   return rel;

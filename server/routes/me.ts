@@ -154,7 +154,7 @@ async function storePicture(app: FastifyInstance, userId: number, dataURL: strin
   if (!bytes) throw new Refusal('图片格式有误，请选择JPEG图片');
   if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal('图片不能超过5MB');
   if (!isJpeg(bytes)) throw new Refusal('图片格式有误，请选择JPEG图片');
-  return storeUpload(app.services, userId, PICTURE_FOLDER, bytes);
+  return storeUpload(app.services, userId, PICTURE_FOLDER, bytes, (err) => app.log.error({ err }, 'picture not stored'));
 }
 
 // ---- feedback ----
