@@ -156,6 +156,13 @@ export async function sweepUploads(s: S): Promise<SweepResult> {
   return out;
 }
 
+async function countSize(db: DB, id: number, size: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const r = await trx.updateTable('uploads').set({ bytes: size }).where('id', '=', id).where('bytes', '=', 0).executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) await trx.updateTable('upload_usage').set({ bytes: sql`bytes + ${size}` }).where('id', '=', 1).execute();
+  });
+}
+
 async function sweepStrays(s: S, root: string, now: number, cutoff: number): Promise<number> {
   let strays = 0;
   let folders: string[];
@@ -176,9 +183,10 @@ async function sweepStrays(s: S, root: string, now: number, cutoff: number): Pro
         if (d.name.endsWith('.part') && st.mtimeMs < now - PART_MAX_AGE_MS) await fs.promises.rm(file, { force: true });
         continue;
       }
-      if (st.mtimeMs >= cutoff) continue;
-      const known = await s.db.selectFrom('uploads').select('id').where('path', '=', rel).executeTakeFirst();
-      if (known) continue;
+      const known = await s.db.selectFrom('uploads').select(['id', 'bytes']).where('path', '=', rel).executeTakeFirst();
+      // pictures recorded by the upgrade came without their size: the cap counts them from now on
+      if (known && Number(known.bytes) === 0 && st.size > 0) await countSize(s.db, Number(known.id), st.size);
+      if (known || st.mtimeMs >= cutoff) continue;
       const named =
         (await s.db.selectFrom('users').select('id').where('avatar_path', '=', rel).executeTakeFirst()) ??
         (await s.db.selectFrom('feedback').select('id').where('pic', '=', rel).executeTakeFirst());

@@ -141,16 +141,23 @@ describe.each(dbKinds)('limits on %s', (kind) => {
       for (const f of [path.join(files(), stray), path.join(files(), legacy), part]) fs.utimesSync(f, old, old);
       const legacyOwner = await makeStudent(ts);
       await ts.db.updateTable('users').set({ avatar_path: legacy }).where('id', '=', legacyOwner.id).execute();
+      // one the upgrade recorded without its size
+      const sized = 'avatars/' + 'd'.repeat(32) + '.jpg';
+      fs.writeFileSync(path.join(files(), sized), Buffer.alloc(777));
+      await ts.db.updateTable('users').set({ avatar_path: sized }).where('id', '=', (await makeStudent(ts)).id).execute();
+      await ts.db.insertInto('uploads').values({ path: sized, user_id: legacyOwner.id, bytes: 0, created_at: T0, touched_at: T0 }).execute();
       const exists = (rel: string) => fs.existsSync(path.join(files(), rel));
 
+      const before = await usage();
       ts.clock.now = T0 + 23 * HOUR;
       await sweepUploads(ts.app.services);
       expect([avatar, replaced, reported, orphan].map(exists)).toEqual([true, true, true, true]);
+      expect(await usage()).toBe(before + 777);
 
       const used = await usage();
       ts.clock.now = Math.max(T0, Date.now()) + 25 * HOUR;
       const r = await sweepUploads(ts.app.services);
-      expect([avatar, replaced, reported, orphan, legacy].map(exists)).toEqual([true, false, true, false, true]);
+      expect([avatar, replaced, reported, orphan, legacy, sized].map(exists)).toEqual([true, false, true, false, true, true]);
       expect(exists(stray)).toBe(false);
       expect(fs.existsSync(part)).toBe(false);
       expect(r.strays).toBeGreaterThanOrEqual(1);
