@@ -969,6 +969,26 @@ def _():
     return svg(300, 220, '\n'.join(b))
 
 
+def cell(x, y, z, sym, name, mass, w=80, h=86):
+    """One cell of the periodic table: number top left, symbol top right, name, relative atomic mass."""
+    return '\n'.join([rect(x, y, w, h, fill='#fff'),
+                      text(x + 8, y + 22, str(z), size=15, anchor='start'),
+                      text(x + w - 8, y + 22, sym, size=16, anchor='end', weight='bold'),
+                      text(x + w / 2, y + 50, name, size=16),
+                      text(x + w / 2, y + 76, mass, size=14)])
+
+
+@fig('chem-cell-al')
+def _():
+    return svg(120, 100, cell(20, 6, 13, 'Al', '铝', '26.98'))
+
+
+@fig('chem-cells-period3')
+def _():
+    items = [(11, 'Na', '钠', '22.99'), (12, 'Mg', '镁', '24.31'), (16, 'S', '硫', '32.06'), (17, 'Cl', '氯', '35.45')]
+    return svg(336, 96, '\n'.join(cell(2 + i * 83, 4, *it) for i, it in enumerate(items)))
+
+
 def render_all():
     os.makedirs(OUT, exist_ok=True)
     for name, fn in FIGS.items():
