@@ -989,6 +989,46 @@ def _():
     return svg(336, 96, '\n'.join(cell(2 + i * 83, 4, *it) for i, it in enumerate(items)))
 
 
+def label_card(w, title, rows, note=None):
+    """A product or reagent label: a bold title, then one row per line of text."""
+    h = 58 + 24 * len(rows) + (24 if note else 0)
+    b = [rect(4, 4, w - 8, h - 8, fill='#fff', extra=' rx="8"'),
+         text(w / 2, 30, title, size=16, weight='bold'),
+         line(14, 40, w - 14, 40)]
+    for i, r in enumerate(rows):
+        b.append(text(20, 62 + 24 * i, r, size=14, anchor='start'))
+    if note:
+        b.append(text(20, 62 + 24 * len(rows), note, size=13, anchor='start'))
+    return svg(w, h, '\n'.join(b))
+
+
+@fig('chem-label-nh4hco3')
+def _():
+    return label_card(260, '碳酸氢铵（化学肥料）', ['化学式：NH₄HCO₃', '含氮量：≥16.0%', '净重：50 kg',
+                                               '注意事项：密封保存，防潮防晒'], '勿与碱性物质混合施用')
+
+
+@fig('chem-label-hcl')
+def _():
+    return label_card(250, '盐酸（分析纯）', ['化学式：HCl', '溶质质量分数：36.5%', '密度：1.18 g/cm³', '容量：500 mL'])
+
+
+@fig('chem-label-nutrition')
+def _():
+    return label_card(250, '营养成分表（每 100 g）', ['能量：1800 kJ', '蛋白质：6.5 g', '脂肪：20.0 g', '碳水化合物：65.0 g', '钠：400 mg'])
+
+
+@fig('chem-iron-burn')
+def _():
+    # iron wire burning in a bottle of oxygen with a little water at the bottom
+    b = [jar(120, 190, w=80, h=130, water=0.12),
+         line(150, 20, 120, 60, w=2),
+         poly([(120, 60), (110, 70), (130, 80), (110, 90), (130, 100), (110, 110), (130, 120), (120, 130)], extra=' stroke-width="2"'),
+         circle(120, 134, 5, fill='#ffe08a'),
+         lead(160, 182, 200, 196, '水'), lead(130, 100, 200, 90, '铁丝')]
+    return svg(240, 204, '\n'.join(b))
+
+
 def render_all():
     os.makedirs(OUT, exist_ok=True)
     for name, fn in FIGS.items():
