@@ -1266,6 +1266,153 @@ def _():
     return f
 
 
+# ---------- 电与磁 ----------
+
+def bar_magnet(f, x, y, w=120, h=30, left='S', right='N'):
+    f.rect(x, y - h / 2, w / 2, h, fill='#dfe8f5', sw=2)
+    f.rect(x + w / 2, y - h / 2, w / 2, h, fill='#f5dcdc', sw=2)
+    f.text(x + w / 4, y + 6, left, 16, italic=False, weight='bold')
+    f.text(x + 3 * w / 4, y + 6, right, 16, italic=False, weight='bold')
+
+
+@figure('bar-field')
+def _():
+    f = Fig(330, 220)
+    cx, cy = 165, 110
+    bar_magnet(f, cx - 60, cy)
+    # field lines: from the N end (right) around to the S end (left)
+    for k, hgt in enumerate((30, 55, 85)):
+        for sgn in (-1, 1):
+            y0 = cy + sgn * 8
+            d = f'M{cx + 60},{y0} C{cx + 60 + hgt * 1.2},{cy + sgn * hgt * 1.3} {cx - 60 - hgt * 1.2},{cy + sgn * hgt * 1.3} {cx - 60},{y0}'
+            f.path(d, 1.4)
+            f.arrowhead(cx, cy + sgn * hgt * 0.98, math.pi, 8)
+    f.line(cx + 60, cy, 322, cy, 1.4)
+    f.arrowhead(300, cy, 0, 8)
+    f.line(cx - 60, cy, 8, cy, 1.4)
+    f.arrowhead(30, cy, 0, 8)
+    f.dot(cx + 80, cy - 20, 3.5)
+    f.var(cx + 88, cy - 24, 'a', size=15, anchor='start')
+    f.dot(cx, cy - 88, 3.5)
+    f.var(cx + 6, cy - 94, 'b', size=15, anchor='start')
+    return f
+
+
+@figure('two-poles')
+def _():
+    f = Fig(330, 200)
+    cy = 100
+    f.rect(10, cy - 18, 100, 36, fill='#eee', sw=2)
+    f.rect(220, cy - 18, 100, 36, fill='#eee', sw=2)
+    f.var(96, cy + 6, 'A', size=17)
+    f.var(234, cy + 6, 'B', size=17)
+    for sgn in (-1, 1):
+        for off in (6, 14):
+            y0 = cy + sgn * off
+            f.path(f'M110,{y0} C{150},{y0 + sgn * 10} {150},{cy + sgn * (40 + off * 3)} 145,{cy + sgn * (70 + off * 3)}', 1.4)
+            f.path(f'M220,{y0} C{180},{y0 + sgn * 10} {180},{cy + sgn * (40 + off * 3)} 185,{cy + sgn * (70 + off * 3)}', 1.4)
+            f.arrowhead(145, cy + sgn * (70 + off * 3), math.atan2(sgn * 30, -5), 7)
+            f.arrowhead(185, cy + sgn * (70 + off * 3), math.atan2(sgn * 30, 5), 7)
+    return f
+
+
+@figure('solenoid')
+def _():
+    f = Fig(320, 200)
+    x1, x2, yt, yb = 90, 230, 60, 120
+    f.rect(x1, yt, x2 - x1, yb - yt, fill='#f2f2f2', sw=1.5)
+    n = 6
+    step = (x2 - x1) / n
+    for k in range(n):
+        xa = x1 + k * step + 6
+        # visible front turn goes from top to bottom, slanting right
+        f.line(xa, yt - 4, xa + step * 0.6, yb + 4, 2.2)
+        if k < n - 1:
+            f.line(xa + step * 0.6, yb + 4, xa + step, yt - 4, 1.2, '3 3')
+        f.arrowhead(xa + step * 0.3, (yt + yb) / 2, math.atan2(yb - yt + 8, step * 0.6), 8)
+    f.line(x1 + 6, yt - 4, x1 + 6, yt - 4, 2)
+    wire(f, (x1 + 6, yt - 4), (60, yt - 4), (60, 170))
+    wire(f, (x1 + (n - 1) * step + 6 + step * 0.6, yb + 4), (260, yb + 4), (260, 170))
+    f.text(160, 190, '接电源', 13)
+    f.line(60, 170, 140, 170, 1.5, '4 3')
+    f.line(180, 170, 260, 170, 1.5, '4 3')
+    # compass needle on the axis to the right
+    f.circle(290, 90, 14, fill='#fff', sw=1.5)
+    f.text(290, 120, '小磁针', 13)
+    return f
+
+
+@figure('electromagnets-clips')
+def _():
+    f = Fig(320, 240)
+    for i, (lab, turns, clips) in enumerate((('甲', 10, 6), ('乙', 5, 2))):
+        x = 70 + i * 150
+        f.rect(x - 10, 40, 20, 120, fill='#ccc', sw=1.8)
+        for k in range(turns):
+            yy = 50 + k * (100 / turns)
+            f.el.append(f'<ellipse cx="{x}" cy="{yy:.1f}" rx="18" ry="4" fill="none" stroke="#222" stroke-width="1.6"/>')
+        for k in range(clips):
+            cx = x - 12 + (k % 3) * 12
+            cy = 168 + (k // 3) * 16
+            f.el.append(f'<rect x="{cx - 4:.1f}" y="{cy:.1f}" width="8" height="14" rx="3" fill="none" stroke="#222" stroke-width="1.5"/>')
+        f.text(x, 228, lab, 15)
+    wire(f, (88, 50), (110, 50), (110, 20), (202, 20), (202, 50))
+    wire(f, (88, 150), (110, 150), (110, 200), (140, 200))
+    comp(f, 'battery2', 140, 200, 200, 200)
+    wire(f, (200, 200), (260, 200), (260, 150), (238, 150))
+    return f
+
+
+@figure('oersted')
+def _():
+    f = Fig(300, 180)
+    f.el.append('<ellipse cx="150" cy="120" rx="60" ry="22" fill="#f6f6f6" stroke="#222" stroke-width="1.8"/>')
+    f.poly([(110, 120), (150, 114), (190, 120), (150, 126)], 1.5, fill='#fff', closed=True)
+    f.poly([(150, 114), (190, 120), (150, 126)], 1.5, fill='#c44', closed=True)
+    f.line(30, 60, 270, 60, 3)
+    f.arrow(120, 45, 180, 45, 2, 9)
+    f.var(150, 36, 'I', size=15)
+    f.line(30, 60, 30, 90, 1.5)
+    f.line(270, 60, 270, 90, 1.5)
+    f.text(150, 172, '小磁针', 13)
+    return f
+
+
+def u_magnet_rod(f, name_g):
+    # horseshoe magnet lying so that N is on top and S at the bottom; rod ab between the poles
+    f.path('M60,40 H200 V70 H90 V150 H200 V180 H60 Z', 2, fill='#e9e9e9')
+    f.rect(150, 40, 50, 30, fill='#f5dcdc', sw=2)
+    f.rect(150, 150, 50, 30, fill='#dfe8f5', sw=2)
+    f.text(175, 61, 'N', 15, italic=False, weight='bold')
+    f.text(175, 171, 'S', 15, italic=False, weight='bold')
+    f.line(140, 110, 230, 110, 5)
+    f.var(130, 114, 'a', size=15, anchor='end')
+    f.var(240, 104, 'b', size=15, anchor='start')
+
+
+@figure('motor-principle')
+def _():
+    f = Fig(320, 260)
+    u_magnet_rod(f, None)
+    wire(f, (140, 110), (115, 110), (115, 230), (160, 230))
+    comp(f, 'battery2', 160, 230, 220, 230)
+    wire(f, (220, 230), (240, 230))
+    comp(f, 'switch', 240, 230, 300, 230, 'S', lpos=(270, 256))
+    wire(f, (300, 230), (300, 110), (230, 110))
+    return f
+
+
+@figure('generator-principle')
+def _():
+    f = Fig(320, 260)
+    u_magnet_rod(f, None)
+    wire(f, (140, 110), (115, 110), (115, 230), (190, 230))
+    f.circle(210, 230, 16, fill='#fff')
+    f.text(210, 236, 'G', 15, italic=False, weight='bold')
+    wire(f, (226, 230), (300, 230), (300, 110), (230, 110))
+    return f
+
+
 # ---------- 能源 ----------
 
 def flow(f, boxes, y, w=62, h=44, gap=18, x0=8):

@@ -5,6 +5,11 @@ import os
 CJK = 'Noto Sans CJK SC, sans-serif'
 INK = '#222'
 WATER = '#d6ebff'
+MIN_STROKE = 1.5  # no stroke thinner than this, guides included, so every line stays legible on a phone
+
+
+def sw_(w):
+    return max(w, MIN_STROKE)
 
 
 def _has_cjk(t):
@@ -24,27 +29,27 @@ class Fig:
     # primitives
     def line(self, x1, y1, x2, y2, w=2, dash=None, color=INK):
         d = f' stroke-dasharray="{dash}"' if dash else ''
-        self.el.append(f'<line x1="{x1:.1f}" y1="{y1:.1f}" x2="{x2:.1f}" y2="{y2:.1f}" stroke="{color}" stroke-width="{w}"{d} stroke-linecap="round"/>')
+        self.el.append(f'<line x1="{x1:.1f}" y1="{y1:.1f}" x2="{x2:.1f}" y2="{y2:.1f}" stroke="{color}" stroke-width="{sw_(w)}"{d} stroke-linecap="round"/>')
 
     def poly(self, pts, w=2, fill='none', closed=False, dash=None, color=INK):
         tag = 'polygon' if closed else 'polyline'
         d = f' stroke-dasharray="{dash}"' if dash else ''
         p = ' '.join(f'{x:.1f},{y:.1f}' for x, y in pts)
-        self.el.append(f'<{tag} points="{p}" fill="{fill}" stroke="{color}" stroke-width="{w}"{d} stroke-linejoin="round"/>')
+        self.el.append(f'<{tag} points="{p}" fill="{fill}" stroke="{color}" stroke-width="{sw_(w)}"{d} stroke-linejoin="round"/>')
 
     def path(self, d, w=2, fill='none', color=INK, dash=None):
         ds = f' stroke-dasharray="{dash}"' if dash else ''
-        self.el.append(f'<path d="{d}" fill="{fill}" stroke="{color}" stroke-width="{w}"{ds} stroke-linejoin="round"/>')
+        self.el.append(f'<path d="{d}" fill="{fill}" stroke="{color}" stroke-width="{sw_(w)}"{ds} stroke-linejoin="round"/>')
 
     def rect(self, x, y, w, h, fill='none', sw=2, color=INK, dash=None):
         d = f' stroke-dasharray="{dash}"' if dash else ''
-        self.el.append(f'<rect x="{x:.1f}" y="{y:.1f}" width="{w:.1f}" height="{h:.1f}" fill="{fill}" stroke="{color}" stroke-width="{sw}"{d}/>')
+        self.el.append(f'<rect x="{x:.1f}" y="{y:.1f}" width="{w:.1f}" height="{h:.1f}" fill="{fill}" stroke="{color}" stroke-width="{sw_(sw)}"{d}/>')
 
     def fillrect(self, x, y, w, h, fill):
         self.el.append(f'<rect x="{x:.1f}" y="{y:.1f}" width="{w:.1f}" height="{h:.1f}" fill="{fill}" stroke="none"/>')
 
     def circle(self, cx, cy, r, fill='none', sw=2, color=INK):
-        self.el.append(f'<circle cx="{cx:.1f}" cy="{cy:.1f}" r="{r:.1f}" fill="{fill}" stroke="{color}" stroke-width="{sw}"/>')
+        self.el.append(f'<circle cx="{cx:.1f}" cy="{cy:.1f}" r="{r:.1f}" fill="{fill}" stroke="{color}" stroke-width="{sw_(sw)}"/>')
 
     def dot(self, cx, cy, r=3):
         self.el.append(f'<circle cx="{cx:.1f}" cy="{cy:.1f}" r="{r}" fill="{INK}"/>')
@@ -73,7 +78,7 @@ class Fig:
         a1, a2 = ang + math.radians(155), ang - math.radians(155)
         pts = [(x, y), (x + size * math.cos(a1), y + size * math.sin(a1)), (x + size * math.cos(a2), y + size * math.sin(a2))]
         p = ' '.join(f'{px:.1f},{py:.1f}' for px, py in pts)
-        self.el.append(f'<polygon points="{p}" fill="{color}" stroke="{color}" stroke-width="1"/>')
+        self.el.append(f'<polygon points="{p}" fill="{color}" stroke="{color}" stroke-width="{MIN_STROKE}"/>')
 
     def arrow(self, x1, y1, x2, y2, w=2, size=9, dash=None, color=INK):
         self.line(x1, y1, x2, y2, w, dash, color)
