@@ -93,3 +93,88 @@ TOPIC = {'key': 'math-sim', 'name': '相似', 'points': [
           '$\\angle A$ 公共，再有一对角相等即可；$AB^2=AP\\cdot AC$ 即 $\\frac{AB}{AC}=\\frac{AP}{AB}$，夹角 $\\angle A$ 相等；第四项的两组边夹的不是相等的角，不能判定。选 {ans}。', 'T'),
     ]},
 ]}
+
+
+# a second point: uses of similarity and homothety ----------------------------------------
+from svg import graph  # noqa: E402
+
+HG = graph('math-sim-grid-01', (-0.6, 5.5), (-0.6, 4.6), grid=True,
+           segs=[((1, 1), (2, 1)), ((2, 1), (1, 2)), ((1, 2), (1, 1))],
+           dots=[((1, 1), 'A', -90), ((2, 1), 'B', -45), ((1, 2), 'C', 180)], ticks=[1, 2, 3, 4, 5], yticks=[1, 2, 3, 4], w=260, h=220)
+
+
+def river():
+    A, B, E, C, D = (0, 3), (0, 0), (2, 0), (3, 0), (3, -1.5)
+    f = Fig(260, 200, xr=(-1, 4), yr=(-2, 3.6), pad=10)
+    f.line((-1, 3), (4, 3), width=1.5, color='#888')
+    f.line((-1, 0), (4, 0), width=1.5, color='#888')
+    f.text((3.3, 1.5), '河', size=14, italic=False)
+    f.line(A, B)
+    f.line(B, C)
+    f.line(C, D)
+    f.line(A, D)
+    f.right(B, A, C)
+    f.right(C, B, D)
+    for p, n, a in ((A, 'A', 90), (B, 'B', 200), (E, 'E', -120), (C, 'C', 30), (D, 'D', -30)):
+        f.label(p, n, a)
+    return save('math-sim-fig-08', f)
+
+
+def trapezoid():
+    A, D = (1.5, 2), (3.5, 2)
+    B, C = (0, 0), (4, 0)
+    O = meet(A, C, B, D)
+    return figure('math-sim-fig-09', {'A': A, 'B': B, 'C': C, 'D': D, 'O': O}, polys=['ABCD'], segs=[('A', 'C'), ('B', 'D')],
+                  lab={'A': 120, 'B': 225, 'C': -45, 'D': 60, 'O': -90}, w=240, h=150)
+
+
+def square_in_triangle():
+    B, C = (0, 0), (12, 0)
+    A = (4, 8)
+    H = (4, 0)
+    x = 4.8
+    # the square's top side cuts AB and AC at height x
+    G = lerp(A, B, (8 - x) / 8)
+    Fq = lerp(A, C, (8 - x) / 8)
+    D_, E_ = (G[0], 0), (Fq[0], 0)
+    return figure('math-sim-fig-10', {'A': A, 'B': B, 'C': C, 'H': H, 'D': D_, 'E': E_, 'F': Fq, 'G': G}, polys=['ABC', 'DEFG'],
+                  dashed=[('A', 'H')], lab={'A': 90, 'B': 200, 'C': -20, 'H': -90, 'D': -90, 'E': -90, 'F': 30, 'G': 150}, w=280, h=200)
+
+
+RV, TZ, SQ = river(), trapezoid(), square_in_triangle()
+
+TOPIC['points'].append({'key': 'math-sim-app', 'name': '位似与相似的应用', 'problems': [
+    S('下列关于位似图形的说法中，正确的是（　）', '位似图形一定是相似图形', ['相似图形一定是位似图形', '位似图形的对应边一定相等', '位似中心一定在两个图形的外部'],
+      '位似图形是特殊的相似图形；相似图形不一定位似；对应边成比例而不一定相等；位似中心可以在图形内部、外部或边上。选 {ans}。'),
+    S('$\\triangle ABC$ 与 $\\triangle DEF$ 位似，位似比为 $1:3$，则它们的面积比为（　）', '$1:9$', ['$1:3$', '$3:1$', '$1:6$'],
+      '位似图形是相似图形，面积比等于相似比的平方 $1:9$，选 {ans}。'),
+    S('点 $C$ 是线段 $AB$ 的黄金分割点（$AC>BC$），$AB=2$，则 $AC$ 的长为（　）', '$\\sqrt{5}-1$', ['$3-\\sqrt{5}$', '$\\frac{\\sqrt{5}-1}{2}$', '$1$'],
+      '$AC=\\frac{\\sqrt{5}-1}{2}AB=\\sqrt{5}-1$；$3-\\sqrt{5}$ 是 $BC$ 的长。选 {ans}。'),
+    S('小明把一面镜子平放在地面上，后退到眼睛恰好从镜中看到树顶。此时他的眼睛离地面 $1.5\\,\\mathrm{m}$，他离镜子 $2\\,\\mathrm{m}$，镜子离树底 $8\\,\\mathrm{m}$，则树高为（　）',
+      '$6\\,\\mathrm{m}$', ['$4\\,\\mathrm{m}$', '$3\\,\\mathrm{m}$', '$8\\,\\mathrm{m}$'],
+      '入射角等于反射角，两个直角三角形相似：$\\frac{h}{8}=\\frac{1.5}{2}$，$h=6\\,\\mathrm{m}$，选 {ans}。'),
+    F('两个相似多边形的面积比为 $4:9$，较小多边形的周长为 $10$，则较大多边形的周长为 [__]。', [['15']],
+      '相似比为 $2:3$，周长比也是 $2:3$，$10\\times\\frac{3}{2}=15$。'),
+    S(f'如图，$\\triangle ABC$ 的顶点 $A(1,1)$、$B(2,1)$、$C(1,2)$ 都在格点上。以原点 $O$ 为位似中心，在第一象限内把 $\\triangle ABC$ 放大为原来的 $2$ 倍得到 $\\triangle A\'B\'C\'$，则点 $C\'$ 的坐标为（　）\n\n![网格中的小三角形 ABC]({HG})',
+      '$(2,4)$', ['$(4,2)$', '$(2,2)$', '$(3,3)$'], '以原点为位似中心放大 $2$ 倍（同侧），坐标都乘 $2$：$C\'(2,4)$，选 {ans}。'),
+    M('下列说法正确的是', [('所有的等腰直角三角形都相似', True), ('所有的正方形都相似', True), ('相似三角形对应高的比等于相似比', True), ('相似三角形面积的比等于相似比', False)],
+      '面积比等于相似比的平方，其余三项正确。选 {ans}。'),
+    F('两个相似三角形对应中线的比为 $2:5$，则它们的面积比为 $4:$[__]。', [['25']], '对应中线的比等于相似比 $2:5$，面积比 $4:25$。'),
+    F(f'如图，为测量河宽 $AB$，在河岸取点 $B$、$E$、$C$ 在一条直线上，$AB\\perp BC$，$CD\\perp BC$，点 $A$、$E$、$D$ 在一条直线上。测得 $BE=20\\,\\mathrm{{m}}$，$EC=10\\,\\mathrm{{m}}$，$CD=15\\,\\mathrm{{m}}$，则河宽 $AB=$[__] $\\mathrm{{m}}$。\n\n![测河宽：A 在对岸，B、E、C 在本岸，CD 垂直 BC]({RV})',
+      [['30']], '$\\triangle ABE\\sim\\triangle DCE$，$\\frac{AB}{CD}=\\frac{BE}{CE}$，$AB=15\\times\\frac{20}{10}=30\\,\\mathrm{m}$。', 'Z'),
+    F(f'如图，在梯形 $ABCD$ 中，$AD\\parallel BC$，对角线 $AC$、$BD$ 相交于点 $O$，$AD=2$，$BC=4$。若 $\\triangle AOD$ 的面积为 $1$，则 $\\triangle BOC$ 的面积为 [__]。\n\n![梯形 ABCD 的对角线交于 O]({TZ})',
+      [['4']], '$\\triangle AOD\\sim\\triangle COB$，相似比 $1:2$，面积比 $1:4$，$S_{\\triangle BOC}=4$。', 'Z'),
+    S('在平面直角坐标系中，以原点为位似中心，把 $\\triangle ABC$ 缩小为原来的 $\\frac{1}{2}$ 得到 $\\triangle A\'B\'C\'$。若 $A(4,2)$，则点 $A\'$ 的坐标可能是（　）', '$(-2,-1)$', ['$(8,4)$', '$(1,2)$', '$(-4,-2)$'],
+      '对应点坐标乘 $\\frac{1}{2}$ 或 $-\\frac{1}{2}$，得 $(2,1)$ 或 $(-2,-1)$，选项中只有 $(-2,-1)$ 符合，选 {ans}。', 'Z'),
+    F('同一时刻，竖直的 $1\\,\\mathrm{m}$ 长标杆的影长为 $0.8\\,\\mathrm{m}$。一棵树的影子有一部分落在墙上：地面上的影长为 $4\\,\\mathrm{m}$，墙上的影高为 $1.2\\,\\mathrm{m}$，则树高为 [__] $\\mathrm{m}$。', [['6.2']],
+      '地面上 $4\\,\\mathrm{m}$ 影长对应的树高为 $4\\div0.8=5\\,\\mathrm{m}$，再加上墙上的 $1.2\\,\\mathrm{m}$，树高 $6.2\\,\\mathrm{m}$。', 'Z'),
+    M('在 $\\triangle ABC$ 中，$DE\\parallel BC$，点 $D$、$E$ 分别在 $AB$、$AC$ 上，$AD:DB=1:2$，则下列结论正确的是', [('$DE:BC=1:3$', True), ('$S_{\\triangle ADE}:S_{\\triangle ABC}=1:9$', True), ('$S_{\\triangle ADE}:S_{\\text{四边形}DBCE}=1:8$', True), ('$AE:EC=1:3$', False)],
+      '$AD:AB=1:3$，$\\triangle ADE\\sim\\triangle ABC$，$DE:BC=1:3$，面积比 $1:9$，所以 $\\triangle ADE$ 与四边形面积比 $1:8$；$AE:EC=AD:DB=1:2$。选 {ans}。', 'Z'),
+    F('一块直角三角形木板的两条直角边长分别为 $3\\,\\mathrm{m}$ 和 $4\\,\\mathrm{m}$，要在其中截出一个正方形，使正方形的一个顶点是直角顶点、另外三个顶点都在三角形的边上，则正方形的边长为 [__] $\\mathrm{m}$（填分数）。', [['12/7']],
+      '设边长为 $x$，正方形上方的小三角形与原三角形相似：$\\frac{4-x}{4}=\\frac{x}{3}$，$x=\\frac{12}{7}$。', 'T'),
+    F(f'如图，正方形 $DEFG$ 的边 $DE$ 在 $\\triangle ABC$ 的边 $BC$ 上，顶点 $F$、$G$ 分别在 $AC$、$AB$ 上。$BC=12$，$BC$ 边上的高 $AH=8$，则正方形的边长为 [__]。\n\n![三角形 ABC 内接正方形 DEFG，AH 是高]({SQ})',
+      [['4.8']], '$GF\\parallel BC$，$\\triangle AGF\\sim\\triangle ABC$，$\\frac{GF}{BC}=\\frac{AH-x}{AH}$，即 $\\frac{x}{12}=\\frac{8-x}{8}$，$x=4.8$。', 'T'),
+    M('在 $\\mathrm{Rt}\\triangle ABC$ 中，$\\angle C=90^\\circ$，$AC=6$，$BC=8$。点 $P$ 从 $A$ 出发沿 $AC$ 向 $C$ 以每秒 $1$ 个单位运动，点 $Q$ 从 $C$ 出发沿 $CB$ 向 $B$ 以每秒 $2$ 个单位运动，两点同时出发。当 $\\triangle PCQ$ 与 $\\triangle ACB$ 相似时，运动时间 $t$（秒）可以是',
+      [('$2.4$', True), ('$\\frac{18}{11}$', True), ('$3$', False), ('$1.5$', False)],
+      '$CP=6-t$，$CQ=2t$（$0<t\\le4$）。若 $\\frac{CP}{CA}=\\frac{CQ}{CB}$：$\\frac{6-t}{6}=\\frac{2t}{8}$，$t=2.4$；若 $\\frac{CP}{CB}=\\frac{CQ}{CA}$：$\\frac{6-t}{8}=\\frac{2t}{6}$，$t=\\frac{18}{11}$。选 {ans}。', 'T'),
+]})
