@@ -1,58 +1,43 @@
 // The shipped bank, problem by problem: it validates as a whole, and every problem's page has
 // exactly the structure its answer data implies, so the checking scripts can judge it.
 import { readdirSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Problem, Subject } from './format.ts';
-import { expectedAnswer, gradeAnswer, multipleCorrectList, pageData } from './answers.ts';
-import { pageLoader, pageProblems } from './page-check.ts';
 import { loadSeedBank, SEED_DIR } from './validate.ts';
 
 const seed = loadSeedBank();
 const subjects: Subject[] = seed.ok ? seed.bank.subjects : [];
 
-/** What a student who knows the answer sends as field 1. */
-function rightAnswer(problem: Problem): string {
-  switch (problem.kind) {
-    case 'single':
-      return problem.answer;
-    case 'multiple':
-      return multipleCorrectList(problem.options.map((o) => o.value), problem.answer).join(',');
-    case 'fill':
-      return problem.blanks.flatMap((g) => (g.count > 1 ? [...g.answers].reverse() : [g.answers[0] as string])).join(',');
-  }
-}
-
-/** A wrong answer of the same shape. */
-function wrongAnswer(problem: Problem): string {
-  switch (problem.kind) {
-    case 'single':
-      return problem.options.find((o) => o.value !== problem.answer)?.value ?? '';
-    case 'multiple':
-      return problem.options.map(() => '').join(',');
-    case 'fill':
-      return rightAnswer(problem).replace(/^[^,]*/, '\u0000');
-  }
-}
-
-function consistency(problem: Problem, loader: ReturnType<typeof pageLoader>): string[] {
-  const issues: string[] = [];
-  const data = pageData(problem);
-  if (problem.kind !== 'fill') {
-    const values = problem.options.map((o) => o.value);
-    if (new Set(values).size !== values.length) issues.push('option values not unique');
-    const answers = typeof problem.answer === 'string' ? [problem.answer] : problem.answer;
-    for (const a of answers) if (!values.includes(a)) issues.push(`myarr value ${a} is no option`);
-    if (problem.kind === 'multiple' && multipleCorrectList(values, problem.answer).length !== values.length) {
-      issues.push('correct list not aligned to the options');
-    }
-  }
-  const right = gradeAnswer(problem, rightAnswer(problem));
-  const items = problem.kind === 'fill' ? data.inputCount : 1;
-  if (!right.right || right.items !== items) issues.push(`right answer graded ${JSON.stringify(right)}`);
-  if (gradeAnswer(problem, wrongAnswer(problem)).right) issues.push('wrong answer graded right');
-  if (expectedAnswer(problem) === '') issues.push('empty expected answer');
-  issues.push(...pageProblems(problem, undefined, loader));
-  return issues.map((i) => `${problem.key}: ${i}`);
+/** Worker threads that check problems (seed-check.ts), jobs handed to whichever is free. */
+function pageCheckPool(size: number) {
+  const boot = new URL('../test/ts-worker.mjs', import.meta.url);
+  const module = new URL('./seed-check.ts', import.meta.url).href;
+  const waiting = new Map<number, (issues: string[]) => void>();
+  const workers = Array.from({ length: size }, () => {
+    const w = new Worker(boot, { workerData: { module } });
+    w.on('message', (m: { id: number; issues: string[] }) => {
+      waiting.get(m.id)?.(m.issues);
+      waiting.delete(m.id);
+    });
+    w.on('error', (e) => {
+      for (const done of waiting.values()) done([`worker failed: ${e.message}`]);
+      waiting.clear();
+    });
+    return w;
+  });
+  let next = 0;
+  return {
+    check(problems: Problem[]): Promise<string[]> {
+      const id = next++;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        workers[id % size]!.postMessage({ id, problems });
+      });
+    },
+    close: () => Promise.all(workers.map((w) => w.terminate())),
+  };
 }
 
 describe('seed bank', () => {
@@ -62,16 +47,13 @@ describe('seed bank', () => {
     expect(subjects.length).toBeGreaterThan(0);
   });
 
-  // topic by topic: the bank grows, and each case stays well inside the time a test may take
+  // topic by topic, in worker threads: the bank grows, and each case stays well inside its time
   const topics = subjects.flatMap((s) => s.topics.map((t) => [`${s.name} ${t.name}`, t] as const));
-  it.each(topics)('%s: every problem is consistent with its page', (_name, topic) => {
+  const pool = pageCheckPool(Math.max(1, Math.min(4, availableParallelism() - 1)));
+  afterAll(() => pool.close());
+  it.concurrent.each(topics)('%s: every problem is consistent with its page', async (_name, topic) => {
     const problems = topic.points.flatMap((p) => p.problems);
     expect(problems.length).toBeGreaterThan(0);
-    const loader = pageLoader();
-    try {
-      expect(problems.flatMap((p) => consistency(p, loader))).toEqual([]);
-    } finally {
-      loader.close();
-    }
+    expect(await pool.check(problems)).toEqual([]);
   });
 });
