@@ -9,6 +9,7 @@ import { readInstalledBank, writeBankFiles } from './content/export.ts';
 import type { Bank } from './content/format.ts';
 import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
 import { sweepUploads } from './uploads.ts';
+import { adminCommand, bannersCmd, feedbackCmd, studentsCmd } from './admin.ts';
 
 export type Command = (args: string[], env: { db: DB; config: Config }) => Promise<number>;
 
@@ -125,4 +126,7 @@ export const commands: Record<string, Command> = {
   version: versionCmd,
   content: contentCmd,
   schools: schoolsCmd,
+  students: adminCommand(studentsCmd),
+  feedback: adminCommand(feedbackCmd),
+  banners: adminCommand(bannersCmd),
 };

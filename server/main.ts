@@ -1,5 +1,5 @@
 // Command line of the service: serve (default), migrate, content check|import PATH… / export DIR, schools import FILE,
-// version set V DESC, uploads sweep.
+// version set V DESC, uploads sweep, and the operator's students, feedback and banners commands.
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/index.ts';
@@ -60,7 +60,7 @@ async function main(argv: string[]): Promise<number> {
     }
     const run = commands[cmd];
     if (!run) {
-      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep`);
+      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep | students … | feedback … | banners …`);
       return 2;
     }
     return await run(rest, { db, config });

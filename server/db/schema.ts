@@ -18,6 +18,8 @@ export interface UsersTable {
   /** when the balance last changed: earlier reaches rank first among equal balances */
   balance_at: number;
   created_at: number;
+  /** set by an operator: the account's key gets the logged-out reply and logins are refused */
+  disabled_at: number | null;
 }
 
 export interface SessionsTable {
@@ -214,6 +216,8 @@ export interface FeedbackTable {
   email: string;
   pic: string;
   created_at: number;
+  /** when an operator marked it handled; null while open */
+  handled_at: number | null;
 }
 
 export interface BannersTable {

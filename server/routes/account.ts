@@ -26,6 +26,7 @@ const MSG = {
   noSchool: '所选学校不存在',
   badPicture: '头像地址有误',
   noPicture: '头像图片不存在，请重新上传',
+  disabled: '该账号已被停用，请联系老师或管理员',
 } as const;
 
 function isUniqueViolation(e: any): boolean {
@@ -111,7 +112,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const attempt = await beginLogin(s, name, ip);
     const found = await s.db
       .selectFrom('users')
-      .select(['id', 'username', 'phone', 'email', 'password_hash'])
+      .select(['id', 'username', 'phone', 'email', 'password_hash', 'disabled_at'])
       .where((eb) => eb.or([eb('username', '=', name), eb('phone', '=', name), eb('email', '=', name)]))
       .limit(3)
       .execute();
@@ -119,15 +120,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const rank = (u: (typeof found)[number]) => (u.username === name ? 0 : u.phone === name ? 1 : 2);
     found.sort((a, b) => rank(a) - rank(b));
     let userId: number | null = null;
+    let disabled = false;
     for (const u of found) {
       if (await verifyPassword(body.password, u.password_hash)) {
         userId = Number(u.id);
+        disabled = u.disabled_at != null;
         break;
       }
     }
     if (found.length === 0) await verifyPassword(body.password, DUMMY_HASH);
     if (userId === null) throw new Refusal(MSG.badLogin);
     await attempt.succeeded();
+    // told only to someone holding the password
+    if (disabled) throw new Refusal(MSG.disabled);
 
     const key = crypto.randomBytes(32).toString('base64url');
     const now = s.now();
@@ -137,6 +142,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .values({ key_hash: hashKey(key), user_id: userId, created_at: now, used_at: now })
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ key_hash: hashKey(key), created_at: now, used_at: now }))
       .execute();
+    // disabling marks the account, then deletes its session: a login that read the mark before it
+    // was set sees it here, after writing its session, and takes the session back
+    const after = await s.db.selectFrom('users').select('disabled_at').where('id', '=', userId).executeTakeFirst();
+    if (after?.disabled_at != null) {
+      await s.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      throw new Refusal(MSG.disabled);
+    }
     return { key, ...(await userRecord(s.db, s.config, userId)) };
   });
 

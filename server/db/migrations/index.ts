@@ -7,6 +7,7 @@ import * as performance from './0007_performance.ts';
 import * as abuse from './0008_abuse.ts';
 import * as reviewRounds from './0009_review_rounds.ts';
 import * as codeRight from './0010_code_right.ts';
+import * as admin from './0011_admin.ts';
 
 // Every migration, in order. Add new ones at the end; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0008_abuse': abuse,
   '0009_review_rounds': reviewRounds,
   '0010_code_right': codeRight,
+  '0011_admin': admin,
 };
