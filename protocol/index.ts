@@ -315,6 +315,9 @@ export interface Replies {
 
 export const LOGGED_OUT = '未登录状态';
 
+/** The largest picture the service stores (decoded JPEG bytes); the app scales pictures down to fit. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+
 /** Passwords have at least this many characters, counted as characters (code points), not UTF-16 units. */
 export const MIN_PASSWORD_LENGTH = 6;
 export const passwordLength = (p: string): number => [...p].length;

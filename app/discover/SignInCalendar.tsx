@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { images } from '../images';
+import SlideIn from '../me/SlideIn';
+import { SCREEN_HEIGHT } from '../settings';
 import { monthGrid } from './rules';
 
 export interface SignInCalendarProps {
@@ -35,10 +37,11 @@ export default class SignInCalendar extends React.Component<SignInCalendarProps,
     const { signNum, closeAlert } = this.props;
     const { days, dayNum, isSign } = this.state;
     const top = images.icon_discover_qiandao_rili_bg;
+    // the backdrop covers the whole window at once; only the card slides in
     return (
-      <Modal transparent visible animationType="slide" onRequestClose={() => {}}>
+      <Modal transparent visible animationType="none" onRequestClose={() => {}}>
         <View style={styles.backdrop} testID="calendar-popup">
-          <View style={styles.box}>
+          <SlideIn from={SCREEN_HEIGHT} style={styles.box}>
             <View style={styles.top} pointerEvents="none">
               <Image source={top} style={{ width: top.width, height: top.height }} />
             </View>
@@ -68,7 +71,7 @@ export default class SignInCalendar extends React.Component<SignInCalendarProps,
                 </View>
               ))}
             </View>
-          </View>
+          </SlideIn>
         </View>
       </Modal>
     );

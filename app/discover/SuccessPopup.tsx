@@ -1,7 +1,8 @@
 import React from 'react';
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { images } from '../images';
-import { SCREEN_WIDTH } from '../settings';
+import SlideIn from '../me/SlideIn';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../settings';
 
 export interface SuccessPopupProps {
   /** the word of the action, e.g. "签到" */
@@ -18,10 +19,11 @@ export default class SuccessPopup extends React.Component<SuccessPopupProps> {
   render() {
     const { InformTxt, addInte, closeAlert } = this.props;
     const bg = images.discover_qiandao_chenggong_bg;
+    // the backdrop covers the whole window at once; only the card slides in
     return (
-      <Modal transparent visible animationType="slide" onRequestClose={() => {}}>
+      <Modal transparent visible animationType="none" onRequestClose={() => {}}>
         <View style={styles.backdrop} testID="success-popup">
-          <View style={styles.card}>
+          <SlideIn from={SCREEN_HEIGHT} style={styles.card}>
             <Image source={bg} style={{ width: CARD_WIDTH, height: (CARD_WIDTH * bg.height) / bg.width }} />
             <Text style={styles.title}>{`恭喜你${InformTxt}成功`}</Text>
             <View style={styles.pointsLine}>
@@ -31,7 +33,7 @@ export default class SuccessPopup extends React.Component<SuccessPopupProps> {
             <TouchableOpacity onPress={closeAlert} style={styles.button} testID="success-ok" accessibilityRole="button">
               <Text style={styles.buttonText}>确定</Text>
             </TouchableOpacity>
-          </View>
+          </SlideIn>
         </View>
       </Modal>
     );

@@ -2,7 +2,7 @@
 // feedback.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Replies, SonRecord } from '../../protocol/index.ts';
+import { PICTURE_MAX_BYTES, type Replies, type SonRecord } from '../../protocol/index.ts';
 import { minuteText as timeText, wallClock } from '../domain/checkin.ts';
 import { inTransaction } from '../db/index.ts';
 import { DAY_MS, Refusal, route } from '../http.ts';
@@ -103,7 +103,7 @@ async function practiceRecords(app: FastifyInstance, userId: number, sid: number
 // ---- pictures ----
 
 /** largest accepted picture, decoded */
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = PICTURE_MAX_BYTES;
 export const PICTURE_FOLDER = 'avatars';
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 /** what an upload's `imgUrl` (and so a feedback's `pic1`) looks like */
