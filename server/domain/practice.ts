@@ -17,6 +17,26 @@ export interface Place<T> {
   recordCount: number;
 }
 
+/** answers.type of a practice answer; 0 and 1 are reviews of the wrong-question book and favourites */
+export const PRACTICE = 2;
+
+export interface AnswerRow {
+  problemId: number;
+  type: number;
+  /** the answer's id: later answers have greater ones */
+  id: number;
+}
+
+/**
+ * The problems a round has answered: practice answers given after it began (answers with an id
+ * above `fromAnswerId`). Answers given through review do not move a round.
+ */
+export function answeredInRound(answers: Iterable<AnswerRow>, fromAnswerId: number): Set<number> {
+  const out = new Set<number>();
+  for (const a of answers) if (a.type === PRACTICE && a.id > fromAnswerId) out.add(a.problemId);
+  return out;
+}
+
 /**
  * Cuts the next group from a knowledge point's problems (in order) given which of them the round
  * has already answered. Null when the round is done.

@@ -6,12 +6,10 @@ import { content, problemText, type CachedPoint, type Content } from '../content
 import { gradeAnswer } from '../content/answers.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import { credit, KIND_ANSWER } from '../db/points.ts';
-import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
+import { answeredInRound, answerPoints, nextGroup, nextPointOrder, PRACTICE } from '../domain/practice.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { favoriteRemoved, getReviewGroup, reviewRecorded } from './review.ts';
 
-/** answers.type of a practice answer (0 and 1 are reviews of the wrong-question book and favourites) */
-const PRACTICE = 2;
 
 interface PointRow {
   id: number;
@@ -46,14 +44,12 @@ async function roundOf(db: DB, userId: number, pointId: number): Promise<Round> 
 /** The point's active problems in order, each with whether the current round has answered it. */
 async function pointProblems(db: DB, bank: Content, userId: number, pointId: number, round: Round) {
   const problems = bank.point.get(pointId)?.problems ?? [];
-  const answered = new Set<number>();
+  let answered = new Set<number>();
   if (problems.length > 0) {
     const rows = await db
       .selectFrom('answers')
-      .select('problem_id')
-      .distinct()
+      .select(['problem_id', 'type', 'id'])
       .where('user_id', '=', userId)
-      .where('type', '=', PRACTICE)
       .where('id', '>', round.from_answer_id)
       .where(
         'problem_id',
@@ -61,7 +57,10 @@ async function pointProblems(db: DB, bank: Content, userId: number, pointId: num
         problems.map((p) => Number(p.id)),
       )
       .execute();
-    for (const r of rows) answered.add(Number(r.problem_id));
+    answered = answeredInRound(
+      rows.map((r) => ({ problemId: Number(r.problem_id), type: Number(r.type), id: Number(r.id) })),
+      round.from_answer_id,
+    );
   }
   return problems.map((p) => ({ id: p.id, ptype: p.ptype, answered: answered.has(p.id) }));
 }
