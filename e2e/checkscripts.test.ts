@@ -168,6 +168,28 @@ const rows: Row[] = [
     fields: ['A,B,,', 'A,,C,', '0', '1'],
     right: false,
   },
+  // the right set with one option more, in the middle and in the last position; a part of it; all; none
+  ...(
+    [
+      ['A, B and C (one more, in the middle)', ['A', 'B', 'C'], ['hot', 'error', 'hot', ''], 'A,B,C,'],
+      ['A, C and D (one more, last)', ['A', 'C', 'D'], ['hot', '', 'hot', 'error'], 'A,,C,D'],
+      ['only A (a part of the right set)', ['A'], ['hot', '', 'error', ''], 'A,,,'],
+      ['all four', ['A', 'B', 'C', 'D'], ['hot', 'error', 'hot', 'error'], 'A,B,C,D'],
+      ['none', [], ['error', '', 'error', ''], ',,,'],
+    ] as [string, string[], Look[], string][]
+  ).map(
+    ([what, chosen, looks, given]): Row => ({
+      name: `multiple choice, A and C right, selects ${what}`,
+      fixture: 'multiple',
+      act: async (f) => {
+        for (const v of chosen) await tap(f, v);
+        await inject(CheckScripts.duoxuan.getTrue);
+      },
+      looks,
+      fields: [given, 'A,,C,', '0', '1'],
+      right: false,
+    }),
+  ),
   {
     name: 'fill-in 3 and x, types 3 and y',
     fixture: 'fill2',
