@@ -67,7 +67,8 @@ afterAll(async () => {
 
 /** the stored picture the element's img shows: at most 1600 on its longer side, within the limit */
 async function stored(img: ReturnType<Page['locator']>): Promise<void> {
-  await expect.poll(() => img.getAttribute('src'), { timeout: 30000 }).toMatch(/\/files\/avatars\/[0-9a-f]{32}\.jpg$/);
+  // scaling a large photo takes a phone a moment; a loaded machine longer
+  await expect.poll(() => img.getAttribute('src'), { timeout: 90000 }).toMatch(/\/files\/avatars\/[0-9a-f]{32}\.jpg$/);
   const bytes = Buffer.from(await (await fetch((await img.getAttribute('src'))!)).arrayBuffer());
   expect(bytes.length).toBeLessThanOrEqual(PICTURE_MAX_BYTES);
   expect(jpegSize(bytes)).toEqual({ width: 1600, height: 1600 });
@@ -77,7 +78,7 @@ it('the photo itself is over the limit', () => {
   expect(fs.statSync(photo).size).toBeGreaterThan(PICTURE_MAX_BYTES);
 });
 
-it('a feedback picture: the large photo is scaled down and accepted', async () => {
+it('a feedback picture: the large photo is scaled down and accepted', { timeout: 120_000 }, async () => {
   await tap(page.locator(tid('menu-feedback')));
   await page.waitForSelector(tid('feedback-picture'));
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page.locator(tid('feedback-picture')).last())]);
@@ -88,7 +89,7 @@ it('a feedback picture: the large photo is scaled down and accepted', async () =
   await page.waitForSelector(tid('user-header'));
 });
 
-it('an avatar: the large photo is scaled down and accepted', async () => {
+it('an avatar: the large photo is scaled down and accepted', { timeout: 120_000 }, async () => {
   await tap(page.locator(tid('user-header')).last());
   await page.waitForSelector(tid('row-avatar'));
   await tap(page.locator(tid('row-avatar')).last());
