@@ -57,13 +57,27 @@ beforeAll(async () => {
   fs.writeFileSync(photo, Buffer.from(jpeg, 'base64'));
   await page.reload();
   await tap(page.locator(tid('tab-Mine')), { timeout: 20000 });
-  await page.waitForSelector(tid('mine-index'), { timeout: 15000 });
+  await settled('mine-index');
 }, 120_000);
 
 afterAll(async () => {
   await stopAll(service, browser);
   if (photo) fs.rmSync(path.dirname(photo), { recursive: true, force: true });
 });
+
+/** Waits until a screen has slid fully into place (a tap during the slide lands beside its target). */
+async function settled(screen: string): Promise<void> {
+  await page.waitForSelector(tid(screen), { timeout: 30000 });
+  const end = Date.now() + 30000;
+  let last = -1;
+  for (;;) {
+    const x = Math.round((await page.locator(tid(screen)).last().boundingBox())?.x ?? -1);
+    if (x === 0 && last === 0) return;
+    if (Date.now() > end) throw new Error(`${screen} did not come to rest (x ${x})`);
+    last = x;
+    await page.waitForTimeout(60);
+  }
+}
 
 /** the stored picture the element's img shows: at most 1600 on its longer side, within the limit */
 async function stored(img: ReturnType<Page['locator']>): Promise<void> {
@@ -80,20 +94,30 @@ it('the photo itself is over the limit', () => {
 
 it('a feedback picture: the large photo is scaled down and accepted', { timeout: 120_000 }, async () => {
   await tap(page.locator(tid('menu-feedback')));
-  await page.waitForSelector(tid('feedback-picture'));
+  await settled('mine-feedback');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page.locator(tid('feedback-picture')).last())]);
   await chooser.setFiles(photo);
   await stored(page.locator(tid('feedback-picture-image')).last().locator('img'));
   expect(await page.locator(tid('alert')).count()).toBe(0);
   await tap(page.locator(tid('nav-back')).last());
-  await page.waitForSelector(tid('user-header'));
+  await settled('mine-index');
 });
 
 it('an avatar: the large photo is scaled down and accepted', { timeout: 120_000 }, async () => {
   await tap(page.locator(tid('user-header')).last());
-  await page.waitForSelector(tid('row-avatar'));
+  await settled('mine-userinfo');
   await tap(page.locator(tid('row-avatar')).last());
   await page.waitForSelector(tid('edit-相册'));
+  // the sheet slides up: tap once it rests
+  let y = -1;
+  await expect
+    .poll(async () => {
+      const now = Math.round((await page.locator(tid('edit-相册')).last().boundingBox())?.y ?? -1);
+      const still = now === y;
+      y = now;
+      return still;
+    })
+    .toBe(true);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page.locator(tid('edit-相册')).last())]);
   await chooser.setFiles(photo);
   await stored(page.locator(tid('info-avatar')).last().locator('img'));
