@@ -208,3 +208,77 @@ TOPIC = {'key': 'math-lines', 'name': '相交线与平行线', 'points': [
           '两边分别平行的两个角相等或互补，所以 $\\angle\\beta=40^\\circ$ 或 $140^\\circ$。选 {ans}。', 'T'),
     ]},
 ]}
+
+
+# the first point of the topic: angles, intersecting lines and perpendiculars ---------------
+def cross_lines(name, ang, bis=False):
+    O = (0, 0)
+    A, B = (-3, 0), (3, 0)
+    r = min(2.8, 2.0 / math.sin(math.radians(ang)))
+    C = rot((r, 0), O, 180 - ang)
+    D = rot((r, 0), O, -ang)
+    f = Fig(240, 170, xr=(-3.3, 3.3), yr=(-2.4, 2.4), pad=12)
+    f.line(A, B)
+    f.line(C, D)
+    pts = {'A': (A, 180), 'B': (B, 0), 'C': (C, 180 - ang), 'D': (D, -ang), 'O': (O, -90)}
+    if bis:
+        E = rot((2.6, 0), O, -ang / 2)
+        f.line(O, E)
+        pts['E'] = (E, -ang / 2)
+    for n, (p, a) in pts.items():
+        f.label(p, n, a, dist=13)
+    return save(name, f)
+
+
+L1 = cross_lines('math-lines-fig-11', 40)
+L3 = cross_lines('math-lines-fig-13', 70, bis=True)
+
+
+def rays():
+    O = (0, 0)
+    A = (0, 2.6)
+    B = (2.6, 0)
+    C = rot(B, O, -30)
+    D = rot(A, O, -60)
+    f = Fig(220, 200, xr=(-0.6, 3.0), yr=(-1.6, 3.0), pad=10)
+    for P, n, a in ((A, 'A', 90), (B, 'B', 0), (C, 'C', -30), (D, 'D', 30)):
+        f.line(O, P)
+        f.label(P, n, a)
+    f.right(O, A, B)
+    f.label(O, 'O', 200)
+    return save('math-lines-fig-12', f)
+
+
+L2 = rays()
+
+TOPIC['points'].insert(0, {'key': 'math-lines-angle', 'name': '线段、角与相交线', 'problems': [
+    S('若 $\\angle\\alpha=35^\\circ$，则 $\\angle\\alpha$ 的余角是（　）', '$55^\\circ$', ['$145^\\circ$', '$65^\\circ$', '$35^\\circ$'], '$90^\\circ-35^\\circ=55^\\circ$，选 {ans}。'),
+    S('若 $\\angle\\alpha=35^\\circ18\'$，则 $\\angle\\alpha$ 的补角是（　）', '$144^\\circ42\'$', ['$54^\\circ42\'$', '$145^\\circ18\'$', '$144^\\circ82\'$'],
+      '$180^\\circ-35^\\circ18\'=179^\\circ60\'-35^\\circ18\'=144^\\circ42\'$，选 {ans}。'),
+    S(f'如图，直线 $AB$、$CD$ 相交于点 $O$，$\\angle AOC=40^\\circ$，则 $\\angle BOC$ 的度数为（　）\n\n![直线 AB 与 CD 相交于 O]({L1})',
+      '$140^\\circ$', ['$40^\\circ$', '$50^\\circ$', '$130^\\circ$'], '$\\angle AOC$ 与 $\\angle BOC$ 互为邻补角，$\\angle BOC=180^\\circ-40^\\circ=140^\\circ$，选 {ans}。'),
+    F('一个角的补角是它的余角的 $3$ 倍，这个角的度数是 [__]$^\\circ$。', [['45']], '设这个角为 $x^\\circ$，$180-x=3(90-x)$，$x=45$。'),
+    S(f'如图，$OA\\perp OB$，$\\angle BOC=30^\\circ$，$OD$ 平分 $\\angle AOC$，则 $\\angle AOD$ 的度数为（　）\n\n![OA 垂直 OB，OC 在 OB 下方，OD 在角 AOB 内部]({L2})',
+      '$60^\\circ$', ['$45^\\circ$', '$30^\\circ$', '$75^\\circ$'], '$\\angle AOC=90^\\circ+30^\\circ=120^\\circ$，$\\angle AOD=\\frac{1}{2}\\angle AOC=60^\\circ$，选 {ans}。'),
+    S('下列说法中，正确的是（　）', '两点之间，线段最短', ['两点之间，直线最短', '连接两点的线段叫做这两点间的距离', '射线比直线短'],
+      '连接两点的线段的长度才是两点间的距离；直线、射线都无限长，不能比较长短。选 {ans}。'),
+    S('时钟显示 $3$ 点 $30$ 分时，时针与分针所成的角是（　）', '$75^\\circ$', ['$90^\\circ$', '$60^\\circ$', '$80^\\circ$'],
+      '分针指向 $6$，时针在 $3$ 与 $4$ 的正中间，相差 $2.5$ 个大格，$2.5\\times30^\\circ=75^\\circ$，选 {ans}。'),
+    M('下列说法正确的是', [('同角的余角相等', True), ('等角的补角相等', True), ('锐角的补角一定是钝角', True), ('一个角的补角一定大于这个角', False)],
+      '$120^\\circ$ 的补角 $60^\\circ$ 比它小，最后一项错误，其余三项正确。选 {ans}。'),
+    F('线段 $AB=10$，点 $C$ 在线段 $AB$ 上，$AC=4$，$M$、$N$ 分别是 $AC$、$BC$ 的中点，则 $MN=$[__]。', [['5']],
+      '$MN=\\frac{1}{2}AC+\\frac{1}{2}BC=\\frac{1}{2}AB=5$。'),
+    F('线段 $AB=8$，点 $C$ 在直线 $AB$ 上，$BC=2$，则 $AC$ 的长为 [__] 或 [__]。', [('any', ['6', '10'])],
+      '点 $C$ 在线段 $AB$ 上时 $AC=8-2=6$；在 $AB$ 的延长线上时 $AC=8+2=10$。', 'Z'),
+    S(f'如图，直线 $AB$、$CD$ 相交于点 $O$，$OE$ 平分 $\\angle BOD$，$\\angle AOC=70^\\circ$，则 $\\angle AOE$ 的度数为（　）\n\n![直线 AB、CD 交于 O，OE 平分角 BOD]({L3})',
+      '$145^\\circ$', ['$35^\\circ$', '$110^\\circ$', '$125^\\circ$'],
+      '$\\angle BOD=\\angle AOC=70^\\circ$，$\\angle BOE=35^\\circ$，$\\angle AOE=180^\\circ-35^\\circ=145^\\circ$，选 {ans}。', 'Z'),
+    F('时钟显示 $8$ 点 $20$ 分时，时针与分针所成的角（小于平角的那个）是 [__]$^\\circ$。', [['130']],
+      '时针从 $12$ 起转过 $8\\times30^\\circ+20\\times0.5^\\circ=250^\\circ$，分针转过 $20\\times6^\\circ=120^\\circ$，相差 $130^\\circ$。', 'Z'),
+    M('在同一平面内，$\\angle AOB=80^\\circ$，$\\angle BOC=30^\\circ$，则 $\\angle AOC$ 的度数可能是', [('$110^\\circ$', True), ('$50^\\circ$', True), ('$80^\\circ$', False), ('$30^\\circ$', False)],
+      '$OC$ 在 $\\angle AOB$ 外部时 $\\angle AOC=80^\\circ+30^\\circ=110^\\circ$，在内部时 $80^\\circ-30^\\circ=50^\\circ$。选 {ans}。', 'Z'),
+    F('经过同一点的 $5$ 条直线，共组成 [__] 对对顶角（小于平角的角）。', [['20']],
+      '每两条直线组成 $2$ 对对顶角，$5$ 条直线两两组合有 $10$ 种，共 $20$ 对。', 'T'),
+    M('点 $A$、$B$、$C$ 在同一条直线上，$AB=6$，$BC=4$，$M$、$N$ 分别是 $AB$、$BC$ 的中点，则 $MN$ 的长可能是', [('$5$', True), ('$1$', True), ('$2$', False), ('$10$', False)],
+      '$BM=3$，$BN=2$。$C$ 在 $AB$ 延长线上时 $MN=3+2=5$；$C$ 在线段 $AB$ 上时 $MN=3-2=1$。选 {ans}。', 'T'),
+]})
