@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands, contentCheck } from '../commands.ts';
-import { DEFAULT_LEVEL, type Bank } from './format.ts';
+import { BankSchema, DEFAULT_LEVEL, LEVELS, type Bank } from './format.ts';
 import { loadBankFolder, loadSeedBank, SEED_DIR } from './validate.ts';
 import { dbKinds, startTestServer, type TestServer } from '../test/harness.ts';
 
@@ -52,6 +52,23 @@ describe('the bank format document', () => {
       expect(text).toContain(part);
     }
     expect(fs.readFileSync(path.join(docs, 'bank-format.md'), 'utf8')).toContain('(bank-example.json)');
+  });
+
+  it('names every field of the format', () => {
+    const doc = fs.readFileSync(path.join(docs, 'bank-format.md'), 'utf8');
+    const fields = new Set<string>();
+    const walk = (schema: any) => {
+      if (!schema || typeof schema !== 'object') return;
+      for (const [name, sub] of Object.entries<any>(schema.properties ?? {})) {
+        fields.add(name);
+        walk(sub);
+      }
+      for (const part of [...(schema.anyOf ?? []), schema.items].filter(Boolean)) walk(part);
+    };
+    walk(BankSchema);
+    expect(fields.size).toBeGreaterThan(15);
+    expect([...fields].filter((f) => !doc.includes(`\`${f}\``) && !doc.includes(`"${f}"`))).toEqual([]);
+    for (const level of LEVELS) expect(doc).toContain(level);
   });
 });
 
