@@ -1,9 +1,11 @@
 // Operator commands besides serve and migrate. Each returns the process exit code.
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { importBank, recordBankSource } from './content/import.ts';
-import { loadBankPaths } from './content/validate.ts';
+import { loadBankPaths, SEED_DIR } from './content/validate.ts';
+import { MEDIA_DIR, MEDIA_FILE_PATTERN } from './content/markup.ts';
 import { bankStats } from './content/stats.ts';
 import { readInstalledBank, writeBankFiles } from './content/export.ts';
 import type { Bank } from './content/format.ts';
@@ -57,7 +59,17 @@ export function contentCheck(args: string[]): number {
     console.error(`${result.errors.length} error(s)`);
     return 1;
   }
-  if (stats) for (const line of bankStats(result.bank)) console.log(line);
+  if (stats) {
+    const shipped = paths.length === 1 && path.resolve(paths[0]!) === path.resolve(SEED_DIR);
+    // the format document's example shows a shipped picture too
+    const example = path.join(SEED_DIR, '..', '..', '..', 'docs', 'bank-example.json');
+    const shownByExample = fs.existsSync(example) ? fs.readFileSync(example, 'utf8') : '';
+    const media =
+      shipped && fs.existsSync(MEDIA_DIR)
+        ? fs.readdirSync(MEDIA_DIR).filter((f) => MEDIA_FILE_PATTERN.test(f) && !shownByExample.includes(`(${f})`))
+        : undefined;
+    for (const line of bankStats(result.bank, media)) console.log(line);
+  }
   console.log(`${problemCount(result.bank)} problems OK (${result.files.length} file(s), ${result.bank.subjects.length} subject(s))`);
   return 0;
 }

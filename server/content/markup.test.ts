@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MEDIA_URL_PREFIX, renderMarkup } from './markup.ts';
+import { breakableRoman, MEDIA_URL_PREFIX, renderMarkup } from './markup.ts';
 
 describe('markup', () => {
   it.each([
@@ -55,5 +55,19 @@ describe('formulas and pictures', () => {
 
   it('refuses a picture without alt text', () => {
     expect(renderMarkup('![ ](a.svg)').errors).toEqual(['picture "a.svg": no alt text (say what the figure shows)']);
+  });
+});
+
+describe('chemical equations at phone width', () => {
+  it('splits a formula that is one \\mathrm group at its own + and =, so a line can break there', () => {
+    const one = renderMarkup('$\\mathrm{Na_2CO_3+Ca(OH)_2=CaCO_3\\downarrow+2NaOH}$');
+    const split = renderMarkup('$\\mathrm{Na_2CO_3}+\\mathrm{Ca(OH)_2}=\\mathrm{CaCO_3\\downarrow}+\\mathrm{2NaOH}$');
+    expect(one.errors).toEqual([]);
+    expect(one.html).toBe(split.html);
+    expect((one.html.match(/class="katex-base"/g) ?? []).length).toBeGreaterThan(1);
+  });
+
+  it.each([['\\mathrm{CO_2}'], ['\\mathrm{A}+\\mathrm{B}'], ['x+\\mathrm{y}'], ['\\mathrm{Fe^{3+}}']])('leaves %s as it is', (tex) => {
+    expect(breakableRoman(tex)).toBe(tex);
   });
 });

@@ -55,11 +55,44 @@ export function escapeHtml(text: string): string {
 
 const ARROW_MACROS = { '\\uparrow': '\\mathord{↑}', '\\downarrow': '\\mathord{↓}' } as const;
 
+/**
+ * A formula that is one `\mathrm{…}` group (a chemical equation, typically) as groups split at its
+ * own "+" and "=": it looks the same, but a line may now break between the terms, where one group
+ * cannot break at all and runs off a phone's screen. Anything else comes back unchanged.
+ */
+export function breakableRoman(tex: string): string {
+  const m = /^\s*\\mathrm\s*\{([\s\S]*)\}\s*$/.exec(tex);
+  if (!m) return tex;
+  const inner = m[1]!;
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < inner.length; i++) {
+    const c = inner[i];
+    if (c === '\\') {
+      i++;
+      continue;
+    }
+    if (c === '{') depth++;
+    else if (c === '}') {
+      depth--;
+      // the \mathrm group closes before the end: not one group
+      if (depth < 0) return tex;
+    } else if (depth === 0 && (c === '+' || c === '=')) {
+      parts.push(inner.slice(start, i), c);
+      start = i + 1;
+    }
+  }
+  if (depth !== 0 || parts.length === 0) return tex;
+  parts.push(inner.slice(start));
+  return parts.map((p) => (p === '+' || p === '=' ? p : p.trim() === '' ? p : `\\mathrm{${p}}`)).join('');
+}
+
 /** Typesets one formula; a KaTeX error or a non-strict construct comes back as a message. */
 export function renderFormula(tex: string, displayMode: boolean): { html: string } | { error: string } {
   const complaints: string[] = [];
   try {
-    const html = katex.renderToString(tex, {
+    const html = katex.renderToString(displayMode ? tex : breakableRoman(tex), {
       displayMode,
       throwOnError: true,
       // links, pictures and HTML attributes from formulas stay off; KaTeX would draw them as red text

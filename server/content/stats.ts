@@ -78,7 +78,25 @@ function levelsFall(point: Point): boolean {
   return false;
 }
 
-export function bankStats(bank: Bank): string[] {
+/** Pictures the bank's markup names (stems, options, solutions, passages). */
+export function picturesUsed(bank: Bank): Set<string> {
+  const used = new Set<string>();
+  const scan = (text: string) => {
+    for (const m of text.matchAll(/!\[[^\]\n]*\]\(([^)\s]*)\)/g)) used.add(m[1]!);
+  };
+  for (const s of bank.subjects)
+    for (const t of s.topics)
+      for (const p of t.points) {
+        for (const passage of p.passages ?? []) scan(passage.text);
+        for (const q of p.problems) markupOf(q).forEach(scan);
+      }
+  return used;
+}
+
+/** The report; `mediaFiles`, when given, are checked for pictures nothing shows. */
+export function bankStats(bank: Bank, mediaFiles?: readonly string[]): string[] {
+  const used = mediaFiles ? picturesUsed(bank) : undefined;
+  const unusedMedia = mediaFiles?.filter((f) => !used!.has(f));
   const out: string[] = [];
   const all = tally();
   const perSubject: { name: string; sid: number; t: Tally; topics: number; points: number }[] = [];
@@ -126,6 +144,10 @@ export function bankStats(bank: Bank): string[] {
   }
   out.push('');
   out.push(...body);
+  if (unusedMedia !== undefined && unusedMedia.length > 0) {
+    out.push('');
+    out.push(`pictures in the media folder that no problem shows (${unusedMedia.length}): ${unusedMedia.join(', ')}`);
+  }
   if (falling.length > 0) {
     out.push('');
     out.push(`points whose levels do not rise (${falling.length}): ${falling.join(', ')}`);
