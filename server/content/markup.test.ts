@@ -65,9 +65,10 @@ describe('chemical equations at phone width', () => {
     expect(one.errors).toEqual([]);
     expect(one.html).toBe(split.html);
     expect((one.html.match(/class="katex-base"/g) ?? []).length).toBeGreaterThan(1);
+    expect(breakableRoman('\\mathrm{Na^++Cl^-=NaCl}')).toBe('\\mathrm{Na^+}+\\mathrm{Cl^-}=\\mathrm{NaCl}');
   });
 
-  it.each([['\\mathrm{CO_2}'], ['\\mathrm{A}+\\mathrm{B}'], ['x+\\mathrm{y}'], ['\\mathrm{Fe^{3+}}']])('leaves %s as it is', (tex) => {
+  it.each([['\\mathrm{CO_2}'], ['\\mathrm{A}+\\mathrm{B}'], ['x+\\mathrm{y}'], ['\\mathrm{Fe^{3+}}'], ['\\mathrm{Na^+}'], ['\\mathrm{NH_4^ +}']])('leaves %s as it is', (tex) => {
     expect(breakableRoman(tex)).toBe(tex);
   });
 });

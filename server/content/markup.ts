@@ -78,7 +78,8 @@ export function breakableRoman(tex: string): string {
       depth--;
       // the \mathrm group closes before the end: not one group
       if (depth < 0) return tex;
-    } else if (depth === 0 && (c === '+' || c === '=')) {
+    } else if (depth === 0 && (c === '+' || c === '=') && !/[\^_]\s*$/.test(inner.slice(start, i))) {
+      // (a "+" right after ^ or _ is a charge, "Na^+", not a term's end)
       parts.push(inner.slice(start, i), c);
       start = i + 1;
     }
