@@ -1,10 +1,13 @@
 // Builds the Fastify instance from a config and a database; main.ts and the tests both use it.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
 import { FEEDBACK_MAX_LENGTH, messages } from '../protocol/index.ts';
 import { ng } from './http.ts';
 import { installSecurityHeaders } from './security.ts';
+import { createMetrics, opsRoutes, registerOpenApi } from './ops.ts';
+import { loggerOptions } from './logging.ts';
 import account from './routes/account.ts';
 import study from './routes/study.ts';
 import practice from './routes/practice.ts';
@@ -24,6 +27,8 @@ export interface BuildOptions {
   sleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
 }
+
+const VERSION: string = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
 /** Limits a student can reach by typing: the refusal says which, by request path and field. */
 const TOO_LONG: Record<string, Record<string, string>> = {
@@ -74,10 +79,9 @@ function hasUnstorable(root: unknown): boolean {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? {
-      level: opts.config.logLevel,
-      redact: { paths: ['req.headers.key', 'req.headers.cookie', 'req.headers.authorization'], censor: '[hidden]' },
-    },
+    logger: opts.logger ?? loggerOptions(opts.config),
+    // one line per request, written when it is answered (below)
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: opts.config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     return503OnClosing: true,
@@ -90,6 +94,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dbKind: opts.dbKind,
     now: opts.now ?? (() => Date.now()),
     sleep: opts.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))),
+    metrics: createMetrics(),
+  });
+  app.decorateRequest('outcome', '');
+  app.addHook('onResponse', (req, reply, done) => {
+    reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request');
+    done();
   });
 
   // JSON bodies, where an empty body (a request without one) counts as {}. Bytes that are not UTF-8
@@ -124,8 +134,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   installSecurityHeaders(app);
 
-  app.get('/healthz', async () => ({ status: 'OK', msg: '', data: { db: opts.dbKind } }));
-
+  await registerOpenApi(app, VERSION);
+  await app.register(opsRoutes, { metrics: app.services.metrics, metricsAllow: opts.config.metricsAllow });
   await app.register(account);
   await app.register(study);
   await app.register(practice);

@@ -19,6 +19,10 @@ export interface Config {
   /** folder of the built app; served at / when it exists */
   webDir: string;
   logLevel: string;
+  /** 'pretty': one readable line per entry (development); 'json': JSON lines (production) */
+  logFormat: 'pretty' | 'json';
+  /** addresses (and a.b.c.d/n ranges) that may read /metrics */
+  metricsAllow: string;
   /** behind a reverse proxy: take the client address from X-Forwarded-For */
   trustProxy: boolean;
   /** how often (ms) the in-memory bank copy asks whether the bank changed; 0: on every use */
@@ -52,6 +56,9 @@ function loadDotEnv(): void {
   if (fs.existsSync(file)) process.loadEnvFile(file);
 }
 
+/** Whether the service listens only on this machine. */
+export const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i.test(host.trim());
+
 /** A non-negative number setting; blank or unreadable: the default. */
 function num(v: string | undefined, dflt: number): number {
   if (v === undefined || v.trim() === '') return dflt;
@@ -83,13 +90,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     production,
     smsTransport,
     smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
-    smsEchoCode: bool(env.SMS_ECHO_CODE, !production),
+    // a code in the reply lets anyone who knows a phone number use it: by default only in
+    // development and only while nobody but this machine can reach the service
+    smsEchoCode: bool(env.SMS_ECHO_CODE, !production && isLoopback(host)),
     updateVersion: env.UPDATE_VERSION || '2.6',
     updateDesc: env.UPDATE_DESC || '',
     timeZone: env.TZ_SERVICE || env.SERVICE_TIME_ZONE || 'Asia/Shanghai',
     groupSize: Math.max(1, Number(env.GROUP_SIZE || 5) || 5),
     webDir: path.resolve(ROOT, env.WEB_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: (env.LOG_FORMAT || (production ? 'json' : 'pretty')) as Config['logFormat'],
+    metricsAllow: env.METRICS_ALLOW ?? '127.0.0.1, ::1',
     trustProxy: bool(env.TRUST_PROXY, false),
     contentCheckMs: Math.max(0, Number(env.CONTENT_CHECK_MS ?? (env.NODE_ENV === 'test' ? 0 : 1000)) || 0),
     keyIdleDays: num(env.KEY_IDLE_DAYS, 30),
@@ -103,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     feedbackDaily: num(env.FEEDBACK_DAILY, 10),
     ...overrides,
   };
+  if (cfg.logFormat !== 'pretty' && cfg.logFormat !== 'json') throw new Error(`LOG_FORMAT must be pretty or json, not ${cfg.logFormat}`);
   if (cfg.smsTransport === 'webhook' && !cfg.smsWebhookUrl) throw new Error('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL');
   return cfg;
 }

@@ -5,6 +5,7 @@ import type { CompiledQuery } from 'kysely';
 import { LOGGED_OUT, messages, type Body, type MessageName } from '../protocol/index.ts';
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
+import type { Metrics, Outcome } from './ops.ts';
 
 /** A refusal the user should read: becomes {"status":"NG","msg":...}. */
 export class Refusal extends Error {
@@ -27,6 +28,7 @@ export interface Services {
   now(): number;
   /** waits ms (the login back-off); replaceable in tests */
   sleep(ms: number): Promise<void>;
+  metrics: Metrics;
 }
 
 export interface CurrentUser {
@@ -92,6 +94,7 @@ export function route<N extends MessageName>(
   handler: (ctx: Ctx<N>) => Promise<unknown>,
 ): void {
   const m = messages[name];
+  const metrics = app.services.metrics.message(name);
   app.post(m.path, {
     schema: { body: m.body },
     bodyLimit: m.bodyLimit ?? 1024 * 1024,
@@ -99,13 +102,17 @@ export function route<N extends MessageName>(
     onRequest: async (req, reply) => {
       if (!m.signed) return;
       const u = await authenticate(app.services, req.headers.key);
-      if (!u) return sendLoggedOut(reply);
+      if (!u) {
+        req.outcome = 'logged-out';
+        return sendLoggedOut(reply);
+      }
       req.currentUser = u;
     },
     handler: async (req, reply) => {
       const user: CurrentUser = req.currentUser ?? { id: 0 };
       try {
         const out = await handler({ body: req.body as Body<N>, user, ip: req.ip, req, reply });
+        req.outcome = 'OK';
         if (reply.sent) return reply;
         if (out && typeof out === 'object' && (out as any).status === 'OK' && 'data' in (out as any)) return out;
         return ok(out ?? {});
@@ -113,6 +120,11 @@ export function route<N extends MessageName>(
         if (e instanceof Refusal) return { ...ng(e.userMessage), ...e.extra };
         throw e;
       }
+    },
+    // refused bodies and failures never reach the handler's OK: they count as NG
+    onResponse: (req, reply, done) => {
+      metrics.done(req.outcome || 'NG', reply.elapsedTime);
+      done();
     },
   });
 }
@@ -123,5 +135,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     currentUser?: CurrentUser;
+    /** how the message was answered, for the metrics; '' until known */
+    outcome: Outcome | '';
   }
 }

@@ -1,17 +1,20 @@
 // Command line of the service: serve (default), migrate, content check|import PATH… / export DIR, schools import FILE,
-// version set V DESC, uploads sweep, and the operator's students, feedback and banners commands.
+// version set V DESC, uploads sweep, the operator's students, feedback and banners commands, backup FILE, restore FILE.
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { isLoopback, loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seed } from './seed.ts';
 import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
+import { backupCommand, writePidFile } from './backup.ts';
 
 async function main(argv: string[]): Promise<number> {
   const [cmd = 'serve', ...rest] = argv;
   // checking bank files needs no database
   if (cmd === 'content' && rest[0] === 'check') return contentCheck(rest.slice(1));
   const config = loadConfig();
+  // copies are taken as the database stands, never migrated first
+  if (cmd === 'backup' || cmd === 'restore') return backupCommand(cmd, rest, config);
   const { db, kind, close } = await openDatabase(config.databaseUrl);
   try {
     await migrate(db);
@@ -56,11 +59,14 @@ async function main(argv: string[]): Promise<number> {
       process.on('SIGTERM', () => void stop('SIGTERM'));
       process.on('SIGINT', () => void stop('SIGINT'));
       await app.listen({ port: config.port, host: config.host });
+      // restore refuses to replace the database under a running service
+      writePidFile(config);
+      if (config.smsEchoCode && !isLoopback(config.host)) app.log.warn('SMS_ECHO_CODE is on while the service listens beyond this machine: anyone can read codes meant for others');
       return -1; // keep running
     }
     const run = commands[cmd];
     if (!run) {
-      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep | students … | feedback … | banners …`);
+      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep | students … | feedback … | banners … | backup FILE | restore FILE [--force]`);
       return 2;
     }
     return await run(rest, { db, config });

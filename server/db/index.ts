@@ -1,7 +1,7 @@
 // Database connection: SQLite (better-sqlite3, WAL) by default, PostgreSQL for postgres:// addresses.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type TableMetadata } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type LogEvent, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -39,6 +39,28 @@ class ScopedPostgresDialect extends PostgresDialect {
   }
 }
 
+type QueryObserver = (ms: number, error: boolean) => void;
+const observers = new WeakMap<object, Set<QueryObserver>>();
+
+/** A log function that hands each query's duration to the observers of its database (metrics). */
+function queryLog(): { log: (e: LogEvent) => void; set: Set<QueryObserver> } {
+  const set = new Set<QueryObserver>();
+  return {
+    set,
+    log(e) {
+      for (const o of set) o(e.queryDurationMillis, e.level === 'error');
+    },
+  };
+}
+
+/** Calls fn with every query's duration on db (its transactions included); returns the way to stop. */
+export function observeQueries(db: DB, fn: QueryObserver): () => void {
+  const set = observers.get(db);
+  if (!set) return () => {};
+  set.add(fn);
+  return () => set.delete(fn);
+}
+
 export async function openDatabase(url: string, opts: { schema?: string; poolSize?: number } = {}): Promise<OpenDb> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default;
@@ -58,7 +80,9 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
         c.release();
       }
     }
-    const db = new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool }) });
+    const q = queryLog();
+    const db = new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool }), log: q.log });
+    observers.set(db, q.set);
     return { db, kind: 'pg', close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:/, '');
@@ -91,7 +115,9 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
       return st;
     },
   };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const q = queryLog();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log: q.log });
+  observers.set(db, q.set);
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 

@@ -174,8 +174,8 @@ describe.each(dbKinds)('me messages (%s)', (kind) => {
       expect((await send({ type: 3, content: '', email: '', pic1: '' })).status).toBe('OK');
       const rows = await ts.db.selectFrom('feedback').selectAll().where('user_id', '=', me.id).orderBy('id').execute();
       expect(rows.map((r) => ({ ...r, id: 0, created_at: Number(r.created_at) }))).toEqual([
-        { id: 0, user_id: me.id, type: 1, content: '希望增加错题导出', email: 'a@b.cn', pic, created_at: NOW },
-        { id: 0, user_id: me.id, type: 3, content: '', email: '', pic: '', created_at: NOW },
+        { id: 0, user_id: me.id, type: 1, content: '希望增加错题导出', email: 'a@b.cn', pic, created_at: NOW, handled_at: null },
+        { id: 0, user_id: me.id, type: 3, content: '', email: '', pic: '', created_at: NOW, handled_at: null },
       ]);
     });
 

@@ -1,0 +1,117 @@
+// Liveness, readiness, metrics and the API description, over real HTTP.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import SwaggerParser from '@apidevtools/swagger-parser';
+import { messages } from '../protocol/index.ts';
+import { addressList } from './ops.ts';
+import { dbKinds, makeStudent, startTestServer, type TestServer } from './test/harness.ts';
+
+/** the value of one sample line of the Prometheus text, or undefined */
+const sample = (text: string, line: string) => {
+  const hit = text.split('\n').find((l) => l.startsWith(line + ' '));
+  return hit === undefined ? undefined : Number(hit.slice(line.length + 1));
+};
+
+/** A JSON schema as the document gives it: `const` written as a one-value `enum` */
+const asOpenApi = (schema: unknown): unknown =>
+  JSON.parse(JSON.stringify(schema), (_k, v) => (v && typeof v === 'object' && !Array.isArray(v) && 'const' in v ? (({ const: c, ...rest }) => ({ ...rest, enum: [c] }))(v) : v));
+
+describe.each(dbKinds)('operations on %s', (kind) => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer(kind);
+  });
+  afterAll(() => ts.close());
+
+  it('is live and ready with the bank loaded', async () => {
+    expect(await (await ts.raw('/healthz')).json()).toEqual({ status: 'OK', msg: '', data: { db: kind } });
+    const ready = await ts.raw('/readyz');
+    expect(ready.status).toBe(200);
+    expect((await ready.json()).data.problems).toBeGreaterThan(100);
+  });
+
+  it('counts messages by outcome and times them, with query times, event-loop lag and process metrics', async () => {
+    await makeStudent(ts, { phone: '13700001111', password: 'secret1' });
+    const key = (await ts.post('/appUser/login.do', { username: '13700001111', password: 'secret1' })).data.key;
+    await ts.post('/appUser/login.do', { username: '13700001111', password: 'wrong-1' });
+    await ts.post('/appUser/login.do', { username: 3 });
+    await ts.post('/appSpecial/getSubjectAndSpecial.do', {}, 'x'.repeat(43));
+    await ts.post('/appSpecial/getSubjectAndSpecial.do', {}, key);
+    const res = await ts.raw('/metrics');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = await res.text();
+    expect(sample(text, 'briv_requests_total{message="login",outcome="OK"}')).toBe(1);
+    expect(sample(text, 'briv_requests_total{message="login",outcome="NG"}')).toBe(2);
+    expect(sample(text, 'briv_requests_total{message="getSubjectAndSpecial",outcome="logged-out"}')).toBe(1);
+    expect(sample(text, 'briv_requests_total{message="getSubjectAndSpecial",outcome="OK"}')).toBe(1);
+    expect(sample(text, 'briv_request_duration_seconds_count{message="login"}')).toBe(3);
+    expect(sample(text, 'briv_request_duration_seconds_bucket{le="+Inf",message="getSubjectAndSpecial"}')).toBe(2);
+    expect(sample(text, 'briv_db_query_duration_seconds_count{outcome="ok"}')).toBeGreaterThan(5);
+    for (const name of ['nodejs_eventloop_lag_seconds', 'process_cpu_seconds_total', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes'])
+      expect(text).toMatch(new RegExp(`^${name} `, 'm'));
+  });
+
+  it('describes every catalogued message in a valid OpenAPI 3 document', async () => {
+    const res = await ts.raw('/openapi.json');
+    expect(res.status).toBe(200);
+    const doc = await res.json();
+    expect(doc.openapi).toMatch(/^3\./);
+    for (const [name, m] of Object.entries(messages)) {
+      const op = doc.paths[m.path]?.post;
+      expect(op, name).toBeDefined();
+      expect(op.operationId).toBe(name);
+      expect(op.requestBody.content['application/json'].schema).toEqual(asOpenApi(m.body));
+      const replies = op.responses['200'].content['application/json'].schema.oneOf;
+      expect(replies.map((r: any) => (r.properties?.status ?? r).enum[0])).toEqual(m.signed ? ['OK', 'NG', '未登录状态'] : ['OK', 'NG']);
+      expect(!!op.security, name).toBe(m.signed);
+    }
+    // nothing but the messages
+    expect(Object.keys(doc.paths).sort()).toEqual(Object.values(messages).map((m) => m.path).sort());
+    await expect(SwaggerParser.validate(structuredClone(doc))).resolves.toBeTruthy();
+  });
+});
+
+describe('readiness and the metrics allowance', () => {
+  it('is not ready without a bank, nor with the database gone, while still live', async () => {
+    const ts = await startTestServer('sqlite', { seed: false });
+    try {
+      const r = await ts.raw('/readyz');
+      expect(r.status).toBe(503);
+      expect(await r.json()).toEqual({ status: 'NG', msg: '题库未加载' });
+      await ts.db.destroy();
+      const gone = await ts.raw('/readyz');
+      expect(gone.status).toBe(503);
+      expect((await gone.json()).msg).toBe('数据库无法访问');
+      expect((await ts.raw('/healthz')).status).toBe(200);
+    } finally {
+      await ts.close().catch(() => {});
+    }
+  });
+
+  it('answers /metrics only to allowed addresses', async () => {
+    const ts = await startTestServer('sqlite', { seed: false, config: { metricsAllow: '10.0.0.0/8' } });
+    try {
+      const r = await ts.raw('/metrics');
+      expect(r.status).toBe(404);
+      expect(await r.text()).not.toContain('briv_');
+    } finally {
+      await ts.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1, ::1', '127.0.0.1', true],
+    ['127.0.0.1, ::1', '::1', true],
+    ['127.0.0.1, ::1', '::ffff:127.0.0.1', true],
+    ['127.0.0.1, ::1', '192.168.1.5', false],
+    ['10.0.0.0/8 192.168.0.0/16', '10.20.30.40', true],
+    ['10.0.0.0/8 192.168.0.0/16', '11.0.0.1', false],
+    ['fd00::/8', 'fd12::1', true],
+    ['', '127.0.0.1', false],
+  ])('METRICS_ALLOW=%j lets %s in: %s', (list, address, expected) => {
+    expect(addressList(list)(address)).toBe(expected);
+  });
+  it('refuses a list that is not addresses', () => {
+    expect(() => addressList('localhost')).toThrow(/METRICS_ALLOW/);
+  });
+});
