@@ -219,16 +219,19 @@ it('chooses a real province, city and county, then a school of it', async () => 
   await settled('mine-index');
 });
 
-it('copies the contact numbers to the clipboard', async () => {
+it('says the contact details are not set in a build without them, and copies nothing', async () => {
   await page.locator(tid('menu-contact')).click();
   await settled('mine-contact');
   await shot('mine-contact', 'me-contact');
+  expect(await text('contact-business')).toContain('未设置');
+  expect(await text('contact-feedback')).toContain('QQ:未设置');
+  expect(await text('mine-contact')).not.toMatch(/400-820|800123456|中关村/);
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
   await page.locator(tid('contact-business-copy')).click();
-  await answerAlert('复制成功', '确定');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('4008206688');
+  await answerAlert('未设置', '确定');
   await page.locator(tid('contact-feedback-copy')).click();
-  await answerAlert('复制成功', '确定');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('800123456');
+  await answerAlert('未设置', '确定');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
   await back();
   await settled('mine-index');
 });

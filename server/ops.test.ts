@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { messages } from '../protocol/index.ts';
 import { addressList } from './ops.ts';
+import { loadConfig } from './config.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from './test/harness.ts';
 
 /** the value of one sample line of the Prometheus text, or undefined */
@@ -113,5 +114,28 @@ describe('readiness and the metrics allowance', () => {
   });
   it('refuses a list that is not addresses', () => {
     expect(() => addressList('localhost')).toThrow(/METRICS_ALLOW/);
+  });
+});
+
+describe('safe defaults', () => {
+  it.each([
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', SMS_ECHO_CODE: '1' }, true],
+    [{ SMS_ECHO_CODE: '0' }, false],
+    [{ NODE_ENV: 'production', SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.cn/send' }, false],
+  ])('echoes the SMS code with %j: %s', (env, echo) => {
+    expect(loadConfig(env).smsEchoCode).toBe(echo);
+  });
+  it('logs JSON in production and readable lines otherwise, unless told', () => {
+    const prod = { NODE_ENV: 'production', SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.cn/send' };
+    expect(loadConfig(prod).logFormat).toBe('json');
+    expect(loadConfig({}).logFormat).toBe('pretty');
+    expect(loadConfig({ LOG_FORMAT: 'json' }).logFormat).toBe('json');
+    expect(() => loadConfig({ LOG_FORMAT: 'xml' })).toThrow(/LOG_FORMAT/);
+    expect(loadConfig({}).metricsAllow).toBe('127.0.0.1, ::1');
   });
 });

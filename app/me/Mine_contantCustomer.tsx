@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { config } from '../config';
+import { UNSET, config } from '../config';
 import NavBar from '../NavBar';
 import BaseComponent from '../net/BaseComponent';
 import { notice } from '../platform/alert';
@@ -14,6 +14,7 @@ export const FEEDBACK_TEXT = '对产品建议和意见，以及使用过程中�
 
 export default class Mine_contantCustomer extends BaseComponent {
   _copy = (text: string) => {
+    if (text === '' || text === UNSET) return notice(UNSET);
     // only a write the platform took is a copy
     void Clipboard.setString(text).then(
       (copied) => notice(copied ? '复制成功' : '复制失败'),
@@ -27,7 +28,7 @@ export default class Mine_contantCustomer extends BaseComponent {
       <View style={styles.page} testID="mine-contact">
         <NavBar name="联系我们" back={() => this.goBack()} />
         <View style={styles.gap} />
-        <ContactBlock title="商务合作" number={c.phone} third={c.address} fourth={c.email} onCopy={() => this._copy(bareDigits(c.phone))} testID="contact-business" />
+        <ContactBlock title="商务合作" number={c.phone} third={c.address} fourth={c.email} onCopy={() => this._copy(c.phone === UNSET ? UNSET : bareDigits(c.phone))} testID="contact-business" />
         <View style={styles.gap} />
         <ContactBlock title="产品反馈" number={'QQ:' + c.qq} third={FEEDBACK_TEXT} onCopy={() => this._copy(c.qq)} testID="contact-feedback" />
         <View style={styles.gap} />
