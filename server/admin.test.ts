@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { commands } from './commands.ts';
 import { csvField, parseDay, table } from './admin.ts';
 import { loadConfig } from './config.ts';
+import { seed } from './seed.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from './test/harness.ts';
 
 function captured() {
@@ -152,6 +153,10 @@ describe.each(dbKinds)('admin commands on %s', (kind) => {
     expect((await run('banners', 'remove', String(id))).code).toBe(0);
     expect(await banners()).toHaveLength(3);
     expect((await run('banners', 'remove', String(id))).code).toBe(2);
+    // removing every banner holds across a restart (the first-start seeding does not bring them back)
+    for (const b of JSON.parse((await run('banners', 'list', '--json')).out)) await run('banners', 'remove', String(b.id));
+    await seed(ts.db, ts.config);
+    expect(await banners()).toEqual([]);
   });
 });
 

@@ -2,13 +2,14 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
-import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Registry, collectDefaultMetrics } from 'prom-client';
 import { LOGGED_OUT, messages, type MessageName } from '../protocol/index.ts';
 import { content } from './content/cache.ts';
 import { observeQueries, sql } from './db/index.ts';
 import { ng } from './http.ts';
 
 export type Outcome = 'OK' | 'NG' | 'logged-out';
+const OUTCOMES: Outcome[] = ['OK', 'NG', 'logged-out'];
 
 /** One message's counters and timer, made when its route is declared, so a request allocates nothing to count itself. */
 export interface MessageMetrics {
@@ -24,32 +25,78 @@ export interface Metrics {
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 const QUERY_BUCKETS = [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.5, 1];
 
+/**
+ * A histogram that counts into a typed array: observing allocates nothing and hashes no labels
+ * (prom-client's own does both on every call); the registry reads it only when scraped.
+ */
+class Buckets {
+  readonly counts: Float64Array;
+  sum = 0;
+  count = 0;
+  constructor(readonly bounds: number[]) {
+    this.counts = new Float64Array(bounds.length);
+  }
+  observe(v: number): void {
+    const b = this.bounds;
+    let i = 0;
+    while (i < b.length && v > b[i]!) i++;
+    if (i < b.length) this.counts[i]!++;
+    this.sum += v;
+    this.count++;
+  }
+}
+
+type Sample = { labels: Record<string, string | number>; value: number; metricName?: string };
+
+/** A metric the registry reads through get(): prom-client's text format, from our own numbers. */
+function customMetric(registry: Registry, name: string, help: string, type: 'counter' | 'histogram', samples: () => Sample[]): void {
+  const metric = {
+    name,
+    help,
+    type,
+    aggregator: 'sum',
+    get: async () => ({ name, help, type, aggregator: 'sum', values: samples() }),
+    reset() {},
+  };
+  registry.registerMetric(metric as any);
+}
+
+function histogramSamples(name: string, labels: Record<string, string>, h: Buckets): Sample[] {
+  const out: Sample[] = [];
+  let cumulative = 0;
+  h.bounds.forEach((le, i) => {
+    cumulative += h.counts[i]!;
+    out.push({ labels: { le, ...labels }, value: cumulative, metricName: name + '_bucket' });
+  });
+  out.push({ labels: { le: '+Inf', ...labels }, value: h.count, metricName: name + '_bucket' });
+  out.push({ labels, value: h.sum, metricName: name + '_sum' });
+  out.push({ labels, value: h.count, metricName: name + '_count' });
+  return out;
+}
+
 export function createMetrics(): Metrics {
   const registry = new Registry();
   // process metrics (CPU, memory, handles, GC) and the event loop's lag
   collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 10 });
-  const requests = new Counter({
-    name: 'briv_requests_total',
-    help: 'Service messages answered, by message and outcome (OK, NG, logged-out)',
-    labelNames: ['message', 'outcome'] as const,
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: 'briv_request_duration_seconds',
-    help: 'Time from a message arriving to its reply being sent, by message',
-    labelNames: ['message'] as const,
-    buckets: LATENCY_BUCKETS,
-    registers: [registry],
-  });
+  const perMessage = new Map<string, { counts: Float64Array; latency: Buckets }>();
+  // only signed messages can meet the logged-out reply
+  const outcomesOf = (message: string) => (messages[message as MessageName]?.signed ? OUTCOMES : OUTCOMES.slice(0, 2));
+  customMetric(registry, 'briv_requests_total', 'Service messages answered, by message and outcome (OK, NG, logged-out)', 'counter', () =>
+    [...perMessage].flatMap(([message, m]) => outcomesOf(message).map((outcome, i) => ({ labels: { message, outcome }, value: m.counts[i]! }))),
+  );
+  customMetric(registry, 'briv_request_duration_seconds', 'Time from a message arriving to its reply being sent, by message', 'histogram', () =>
+    [...perMessage].flatMap(([message, m]) => histogramSamples('briv_request_duration_seconds', { message }, m.latency)),
+  );
   return {
     registry,
     message(name) {
-      const counts = { OK: requests.labels(name, 'OK'), NG: requests.labels(name, 'NG'), 'logged-out': requests.labels(name, 'logged-out') };
-      const timer = latency.labels(name);
+      let m = perMessage.get(name);
+      if (!m) perMessage.set(name, (m = { counts: new Float64Array(OUTCOMES.length), latency: new Buckets(LATENCY_BUCKETS) }));
+      const { counts, latency } = m;
       return {
         done(outcome, ms) {
-          counts[outcome].inc();
-          timer.observe(ms / 1000);
+          counts[outcome === 'OK' ? 0 : outcome === 'NG' ? 1 : 2]!++;
+          latency.observe(ms / 1000);
         },
       };
     },
@@ -58,15 +105,12 @@ export function createMetrics(): Metrics {
 
 /** Database query time for one database, into the registry. */
 function watchQueries(app: FastifyInstance, registry: Registry): void {
-  const queries = new Histogram({
-    name: 'briv_db_query_duration_seconds',
-    help: 'Time the database took per query',
-    labelNames: ['outcome'] as const,
-    buckets: QUERY_BUCKETS,
-    registers: [registry],
-  });
-  const ok = queries.labels('ok');
-  const failed = queries.labels('error');
+  const ok = new Buckets(QUERY_BUCKETS);
+  const failed = new Buckets(QUERY_BUCKETS);
+  customMetric(registry, 'briv_db_query_duration_seconds', 'Time the database took per query', 'histogram', () => [
+    ...histogramSamples('briv_db_query_duration_seconds', { outcome: 'ok' }, ok),
+    ...histogramSamples('briv_db_query_duration_seconds', { outcome: 'error' }, failed),
+  ]);
   const stop = observeQueries(app.services.db, (ms, error) => (error ? failed : ok).observe(ms / 1000));
   app.addHook('onClose', async () => stop());
 }

@@ -135,9 +135,16 @@ export function bannerSrc(config: Config, link: string): string {
 export const SEED_BANNERS = [1, 2, 3].map((n) => ({ ord: n, image: `/pages/images/banner_${n}@3x.png`, link: `/pages/banner-${n}.html` }));
 
 export async function seedBanners(db: DB): Promise<void> {
+  // once only: banners an operator removed (all of them, even) stay removed
+  const done = await db.selectFrom('settings').select('value').where('name', '=', 'banners.seeded').executeTakeFirst();
+  if (done) return;
   const any = await db.selectFrom('banners').select('id').limit(1).executeTakeFirst();
-  if (any) return;
-  await db.insertInto('banners').values(SEED_BANNERS).execute();
+  if (!any) await db.insertInto('banners').values(SEED_BANNERS).execute();
+  await db
+    .insertInto('settings')
+    .values({ name: 'banners.seeded', value: '1' })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
 }
 
 function banners(bank: Content, config: Config): Banner[] {
