@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import BaseComponent from './net/BaseComponent';
 import { backKeyDefault, goBack, goBackWithRefresh, navigationRef, open, resetTo } from './navigation';
 import { resetAlerts } from './platform/alert';
-import { ScreenMap } from './screens';
+import { preloadScenes, ScreenMap } from './screens';
 import { makePx2dp, SCREEN_WIDTH, VERSION } from './settings';
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -14,6 +14,8 @@ const stackOf = (tab: string) => tabs().routes.find((r: any) => r.name === tab).
 const top = (s: any) => s.routes[s.index].name;
 
 async function mountMain() {
+  // the main screen is a script of its own
+  await act(async () => void (await preloadScenes()));
   render(<ScreenMap />);
   await flush();
   act(() => resetTo('tabs'));

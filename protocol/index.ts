@@ -1,6 +1,9 @@
 // The service's messages: one catalogue shared by the app and the service.
 // Body schemas are JSON schemas (TypeBox); the service validates every body against them.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Integer, Literal, Object as Obj, Optional, String as Str, Union, type Static, type TSchema } from '@sinclair/typebox';
+
+// the builders by name rather than the whole `Type` namespace, so the app's bundle keeps only these
+const Type = { Integer, Literal, Object: Obj, Optional, String: Str, Union };
 
 /** Identifiers of subjects, topics, knowledge points and problems travel "as received": number or text. */
 // the text form holds the same range as the number form: 0..2147483647, the database's integers

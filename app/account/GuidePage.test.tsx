@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { config } from '../config';
-import { ScreenMap } from '../screens';
+import { preloadScenes, ScreenMap } from '../screens';
 import { clearScreen, eventually, notices, pressOk, rootRoutes, settle, topScene, withAlerts } from '../test/screen';
 import { sent, useService } from './test/kit';
 
@@ -23,6 +23,7 @@ afterEach(() => {
 });
 
 async function launch(): Promise<void> {
+  await act(async () => void (await preloadScenes()));
   withAlerts(<ScreenMap />);
   await settle();
 }

@@ -1,13 +1,12 @@
 // The launch page: the app's picture on the theme colour while the update check runs, then on to the
 // main screen (a key is stored) or the login page.
 import React from 'react';
-import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { messages } from '../../protocol/index.ts';
 import { config } from '../config';
-import { images } from '../images';
 import BaseComponent from '../net/BaseComponent';
 import { showAlert } from '../platform/alert';
-import { APP_THEAM, SCREEN_HEIGHT, SCREEN_WIDTH, VERSION } from '../settings';
+import { VERSION } from '../settings';
+import LaunchView from './LaunchView';
 import { isNewer } from './version';
 
 const WAIT_MS = 2000;
@@ -76,16 +75,6 @@ export default class GuidePage extends BaseComponent {
   }
 
   render() {
-    return (
-      <View style={styles.page} testID="guide-page">
-        <StatusBar backgroundColor={APP_THEAM} barStyle="light-content" />
-        <Image source={images.appp} style={styles.picture} resizeMode="contain" />
-      </View>
-    );
+    return <LaunchView />;
   }
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: APP_THEAM, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT },
-});

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { navigationRef, open, resetTo } from '../navigation';
-import { ScreenMap } from '../screens';
+import { preloadScenes, ScreenMap } from '../screens';
 import { advance, clearScreen, q, tabStack, until, withAlerts } from '../test/screen';
 import { ok, useHttpStub } from '../test/httpStub';
 import Home_wcControl from './Home_wcControl';
@@ -149,6 +149,7 @@ describe('to the review screen and back', () => {
   it('opens the review of an entry with its ids, and coming back reloads the selected subject, not the first', async () => {
     svc.replies[P.home] = ok({ homeDto: [], banner: [] });
     svc.replies[P.list] = [ok([]), ok([]), ok(MATHS)];
+    await act(async () => void (await preloadScenes()));
     withAlerts(<ScreenMap />);
     await flush();
     act(() => resetTo('tabs'));

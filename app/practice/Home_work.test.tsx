@@ -5,7 +5,7 @@ import { navigationRef, resetTo } from '../navigation';
 import { resetAlerts } from '../platform/alert';
 import { backKey } from '../platform/backKey';
 import { CHANGE_USER_RECORD, events } from '../platform/events';
-import { ScreenMap } from '../screens';
+import { preloadScenes, ScreenMap } from '../screens';
 import { SCREEN_WIDTH } from '../settings';
 import { advance, clearScreen, q, tabStack, text, until, withAlerts } from '../test/screen';
 import { ok, useHttpStub } from '../test/httpStub';
@@ -368,6 +368,7 @@ describe('topic chooser', () => {
 
   async function mountInStack() {
     svc.replies[P.home] = ok({ homeDto: [], banner: [] });
+    await act(async () => void (await preloadScenes()));
     withAlerts(<ScreenMap />);
     await flush();
     act(() => resetTo('tabs'));
