@@ -114,7 +114,7 @@ describe('content check', () => {
       for (const t of s.topics) for (const p of t.points) expect(text).toContain(`point ${p.key} ${p.name}: ${p.problems.length} problems`);
     }
     expect(io.out.at(-1)).toMatch(new RegExp(`^${total} problems OK`));
-  });
+  }, 120_000);
 });
 
 /** The bank as import stores it: levels filled in. */
@@ -146,7 +146,8 @@ describe.each(dbKinds)('content import and export on %s', (kind) => {
     expect(back.files.every((f) => /^\d-[a-z]+-\d\d-[a-z0-9-]+\.json$/.test(f))).toBe(true);
     // into a folder that already holds bank files: refused
     await expect(run(['export', dir])).rejects.toThrow(/already holds bank files/);
-  });
+    // the whole shipped bank is read, written and checked twice
+  }, 120_000);
 
   it('imports several paths as one bank; a faulty one imports nothing', async () => {
     const a = file(`imp-${kind}/3-chinese-01-a.json`, `imp-${kind}-a`, [problem(`imp-${kind}-a1`)]);

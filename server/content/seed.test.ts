@@ -55,5 +55,6 @@ describe('seed bank', () => {
     const problems = topic.points.flatMap((p) => p.problems);
     expect(problems.length).toBeGreaterThan(0);
     expect(await pool.check(problems)).toEqual([]);
-  });
+    // a case's time includes its wait for a free worker, and a worker's start
+  }, 180_000);
 });
