@@ -1,7 +1,7 @@
 // Database connection: SQLite (better-sqlite3, WAL) by default, PostgreSQL for postgres:// addresses.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type LogEvent, type TableMetadata } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -61,6 +61,32 @@ export function observeQueries(db: DB, fn: QueryObserver): () => void {
   return () => set.delete(fn);
 }
 
+/**
+ * SQLite whose transactions take the write lock at BEGIN. A plain BEGIN starts as a reader, and when
+ * another process has written meanwhile the first write fails at once with SQLITE_BUSY (the busy
+ * timeout cannot help a reader that would have to see a newer snapshot); BEGIN IMMEDIATE waits its
+ * turn under the busy timeout instead, so several processes can share one file.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+  createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+/** How long one SQLite statement waits for another process's write lock before SQLITE_BUSY. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
 export async function openDatabase(url: string, opts: { schema?: string; poolSize?: number } = {}): Promise<OpenDb> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default;
@@ -91,7 +117,7 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
   const conn = new BetterSqlite(file);
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = NORMAL');
-  conn.pragma('busy_timeout = 5000');
+  conn.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   conn.pragma('foreign_keys = ON');
   // students' rows are spread over the file: a larger page cache and reads through a memory map
   // instead of a system call per page
@@ -116,7 +142,7 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
     },
   };
   const q = queryLog();
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log: q.log });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }), log: q.log });
   observers.set(db, q.set);
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
@@ -133,13 +159,24 @@ export async function migrate(db: Kysely<any>, schema?: string): Promise<void> {
   if (error) throw error;
 }
 
-/** Runs fn in a transaction; on PostgreSQL a serialization failure is retried a few times. */
+const retryable = (e: any): boolean => {
+  const code = typeof e?.code === 'string' ? e.code : '';
+  // PostgreSQL: serialization failure, deadlock; SQLite: the write lock still held by another
+  // process after the busy timeout (or a snapshot gone stale)
+  return code === '40001' || code === '40P01' || code.startsWith('SQLITE_BUSY');
+};
+
+/** Runs fn in a transaction; a serialization failure (PostgreSQL) or a busy lock (SQLite) is retried a few times. */
 export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await db.transaction().execute((trx) => fn(trx as unknown as DB));
     } catch (e: any) {
-      if (attempt < 4 && (e?.code === '40001' || e?.code === '40P01')) continue;
+      if (attempt < 4 && retryable(e)) {
+        // a short random pause, so the processes that collided do not collide again in step
+        if (attempt > 0) await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
+        continue;
+      }
       throw e;
     }
   }
