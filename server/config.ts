@@ -27,6 +27,8 @@ export interface Config {
   trustProxy: boolean;
   /** how often (ms) the in-memory bank copy asks whether the bank changed; 0: on every use */
   contentCheckMs: number;
+  /** how old (ms) the ranking's first page, shared by every student, may be when served; 0: read on every request */
+  rankCacheMs: number;
   /** a key unused for this many days gets the logged-out reply */
   keyIdleDays: number;
   /** the longest a login waits under the back-off before its password is checked */
@@ -103,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     metricsAllow: env.METRICS_ALLOW ?? '127.0.0.1, ::1',
     trustProxy: bool(env.TRUST_PROXY, false),
     contentCheckMs: Math.max(0, Number(env.CONTENT_CHECK_MS ?? (env.NODE_ENV === 'test' ? 0 : 1000)) || 0),
+    rankCacheMs: Math.max(0, Number(env.RANK_CACHE_MS ?? (env.NODE_ENV === 'test' ? 0 : 250)) || 0),
     keyIdleDays: num(env.KEY_IDLE_DAYS, 30),
     loginBackoffMaxMs: num(env.LOGIN_BACKOFF_MAX_MS, 2000),
     uploadDailyCount: num(env.UPLOAD_DAILY_COUNT, 20),

@@ -235,6 +235,38 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
     expect((await ts.post(RANK, { num: 99 }, me.key)).data.page.list).toEqual([]);
   });
 
+  it('serves the first page and the preview from a copy at most rankCacheMs old, the own place always fresh', async () => {
+    const cached = await startTestServer(kind, { seed: false, config: { rankCacheMs: 250 } });
+    try {
+      cached.clock.now = 1_000_000;
+      await makeStudent(cached, { realname: '领先', balance: 100 });
+      const me = await makeStudent(cached, { realname: '缓存', balance: 1 });
+      const names = async () => ({
+        page: (await cached.post(RANK, { num: 1 }, me.key)).data,
+        preview: (await cached.post(DISCOVERY, { user: 'x' }, me.key)).data.rankList.map((l: any) => l.realname),
+      });
+      const first = await names();
+      const top = first.page.page.list[0].realname;
+      expect(top).toBe('领先');
+      // the student goes to the top, straight in the database (as another process would write it)
+      await cached.db.updateTable('users').set({ balance: 1_000_000 }).where('id', '=', me.id).execute();
+      cached.clock.now += 249;
+      const soon = await names();
+      expect([soon.page.page.list[0].realname, soon.preview[0]]).toEqual([top, top]);
+      expect(soon.page.currentRank).toBe(1);
+      cached.clock.now += 1;
+      const later = await names();
+      expect([later.page.page.list[0].realname, later.preview[0]]).toEqual(['缓存', '缓存']);
+      expect(later.page.page.list[0].balance).toBe(1_000_000);
+      // a clock moved back reads afresh
+      await cached.db.updateTable('users').set({ balance: 0 }).where('id', '=', me.id).execute();
+      cached.clock.now -= 10;
+      expect((await names()).page.page.list.find((l: any) => l.realname === '缓存').balance).toBe(0);
+    } finally {
+      await cached.close();
+    }
+  });
+
   it('counts the place of every student as the list orders them', async () => {
     const users = await ts.db.selectFrom('users').select(['id', 'balance', 'balance_at']).orderBy('balance', 'desc').orderBy('balance_at').orderBy('id').execute();
     for (const [i, u] of users.entries()) {

@@ -49,6 +49,38 @@ function ranked(db: DB) {
     .orderBy('id', 'asc');
 }
 
+/**
+ * The ranking's first page (discovery's preview is its head) is the same for every student and the
+ * dearest read of the ranking, so each process keeps it for `rankCacheMs` (a quarter of a second):
+ * whichever process serves a request, the page is never older than that. Requests arriving while it
+ * is read share that read.
+ */
+function topPage(db: DB, config: Config, now: () => number): () => Promise<RankUser[]> {
+  let kept: { rows: RankUser[]; at: number } | null = null;
+  let pending: Promise<RankUser[]> | null = null;
+  return async () => {
+    const t = now();
+    // a clock moved back (tests, a corrected wall clock) also reads afresh
+    if (kept && t >= kept.at && t - kept.at < config.rankCacheMs) return kept.rows;
+    if (pending) return pending;
+    pending = ranked(db)
+      .limit(RANK_PAGE_SIZE)
+      .execute()
+      .then(
+        (rows) => {
+          kept = { rows, at: t };
+          pending = null;
+          return rows;
+        },
+        (err) => {
+          pending = null;
+          throw err;
+        },
+      );
+    return pending;
+  };
+}
+
 const rankRow = (config: Config, u: RankUser): RankRow => ({
   avatarpath: completePicture(config, u.avatar_path),
   realname: shownName(u),
@@ -93,11 +125,12 @@ export async function placeOf(db: DB, me: { id: number; balance: number; balance
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.services;
   const tz = () => config.timeZone;
+  const top = topPage(db, config, () => app.services.now());
 
   route(app, 'discovery', async ({ user }): Promise<Replies['discovery']> => {
     const now = app.services.now();
     const month = monthOf(now, tz());
-    const [checkIns, claims, top] = await Promise.all([
+    const [checkIns, claims, first] = await Promise.all([
       db
         .selectFrom('check_ins')
         .select(['created_at', 'balance_after'])
@@ -107,13 +140,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .orderBy('id')
         .execute(),
       db.selectFrom('reward_claims').select('rid').where('user_id', '=', user.id).where('month', '=', month).orderBy('id').execute(),
-      ranked(db).limit(RANK_PREVIEW_SIZE).execute(),
+      top(),
     ]);
     return {
       signInRecord: checkIns.map((c) => ({ createTime: dateTimeText(Number(c.created_at), tz()), balance: Number(c.balance_after) })),
       sysTime: dayOf(now, tz()),
       accumReceive: claims.map((c) => ({ rid: Number(c.rid) })),
-      rankList: top.map((u) => rankRow(config, u)),
+      rankList: first.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(config, u)),
     };
   });
 
@@ -185,7 +218,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .executeTakeFirst();
     if (!me) throw new Refusal('用户不存在');
     const [rows, currentRank] = await Promise.all([
-      ranked(db).limit(RANK_PAGE_SIZE).offset(offset).execute(),
+      offset === 0 ? top() : ranked(db).limit(RANK_PAGE_SIZE).offset(offset).execute(),
       placeOf(db, { id: Number(me.id), balance: Number(me.balance), balance_at: Number(me.balance_at) }),
     ]);
     return {
