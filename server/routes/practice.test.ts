@@ -218,6 +218,39 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     ]);
   });
 
+  it('writes no new group when the same one is asked for again with nothing answered, and records alike', async () => {
+    const pt = points[2]!;
+    const groups = () => ts.db.selectFrom('practice_groups').select(['issued_at', 'point_id']).where('user_id', '=', student.id).orderBy('issued_at').execute();
+    const first = (await get(pt.id, 0)).data.stime;
+    tick();
+    // asked for again (the page opened anew): the same stime, no row
+    expect((await get(pt.id, 0)).data.stime).toBe(first);
+    expect((await get(pt.id, 4)).data.stime).toBe(first);
+    expect(await groups()).toHaveLength(1);
+    // an answer at the point, another point, or a minute later: a time of its own
+    await answer(2, 0, true);
+    tick();
+    const second = (await get(pt.id, 0)).data.stime;
+    expect(second).toBe(String(clock));
+    tick();
+    const other = (await get(points[3]!.id, 0)).data.stime;
+    expect(other).toBe(String(clock));
+    tick();
+    expect((await get(pt.id, 0)).data.stime).toBe(String(clock));
+    tick(59_000);
+    expect((await get(pt.id, 0)).data.stime).toBe(String(clock - 59_000));
+    tick(1_000);
+    expect((await get(pt.id, 0)).data.stime).toBe(String(clock));
+    expect((await groups()).map((g) => Number(g.point_id))).toEqual([pt.id, pt.id, points[3]!.id, pt.id, pt.id]);
+
+    // the record from the first stime counts the answer given after it
+    await answer(2, 1, false);
+    tick();
+    expect((await ts.post(P.record, { sid: 0, vcpid: pt.id, kpid: pt.topic, stime: first }, student.key)).status).toBe('OK');
+    const rows = await ts.db.selectFrom('practice_records').select(['started_at', 'problems', 'right_count']).where('user_id', '=', student.id).execute();
+    expect(rows.map((r) => [Number(r.started_at), r.problems, r.right_count])).toEqual([[Number(first), 2, 1]]);
+  });
+
   it('ties a "下个专题" record to the point that was served, and ignores visits without answers', async () => {
     await finish(0);
     const next = await get(points[0]!.id, 1);

@@ -8,6 +8,7 @@ import { inTransaction, type DB } from '../db/index.ts';
 import { credit, KIND_ANSWER } from '../db/points.ts';
 import { answeredInRound, answerPoints, nextGroup, nextPointOrder, PRACTICE } from '../domain/practice.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
+import { issueGroup } from './groups.ts';
 import { favoriteRemoved, getReviewGroup, reviewRecorded } from './review.ts';
 
 
@@ -133,11 +134,7 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
       Number(r.problem_id),
     ),
   );
-  await db
-    .insertInto('practice_groups')
-    .values({ user_id: user.id, issued_at: now, sid: point.sid, topic_id: point.topic_id, point_id: point.id })
-    .onConflict((oc) => oc.columns(['user_id', 'issued_at']).doNothing())
-    .execute();
+  const stime = await issueGroup(db, user.id, { sid: point.sid, topicId: point.topic_id, pointId: point.id }, now);
   const recordList: ProblemEntry[] = place.group.map((p) => ({
     sourceId: p.id,
     sourceIdUrl: `${config.publicUrl}/problems/${p.id}.html`,
@@ -146,7 +143,7 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
   }));
   return {
     kpid: point.topic_id,
-    stime: String(now),
+    stime: String(stime),
     kname: point.name,
     pagebean: { recordList, pageCount: place.pageCount, recordCount: place.recordCount },
   };

@@ -10,6 +10,7 @@ import type { Body, ProblemEntry, Replies, WrongFavoriteGroup } from '../../prot
 import { content } from '../content/cache.ts';
 import type { DB } from '../db/index.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
+import { issueGroup } from './groups.ts';
 
 export type Mark = 0 | 1;
 
@@ -135,11 +136,7 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   const ids = group.map((p) => p.id);
   const now = app.services.now();
   // a practice record sent with this group's stime is tied to the knowledge point reviewed
-  await db
-    .insertInto('practice_groups')
-    .values({ user_id: user.id, issued_at: now, sid: point.sid, topic_id: topicId, point_id: pointId })
-    .onConflict((oc) => oc.columns(['user_id', 'issued_at']).doNothing())
-    .execute();
+  const stime = await issueGroup(db, user.id, { sid: point.sid, topicId, pointId }, now);
 
   let favs: Set<number>;
   if (mark === 1) favs = new Set(ids);
@@ -156,7 +153,7 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   // positions count the whole pass: the problems it has seen answered, then the ones left
   return {
     kpid: topicId,
-    stime: String(now),
+    stime: String(stime),
     kname: point.name,
     pagebean: { recordList, pageCount: problems.length - left.length + 1, recordCount: problems.length },
   };

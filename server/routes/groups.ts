@@ -1,0 +1,40 @@
+// The `stime` of a group handed out: a practice record names it, and only a time issued to this
+// student, tied to the knowledge point served, is accepted (`practice_groups`).
+import type { DB } from '../db/index.ts';
+
+/**
+ * A group asked for again soon after the last one, at the same point and with nothing answered
+ * there since, keeps the last one's stime: a record from it counts the same answers, and the
+ * request writes nothing. Any later request issues its own time.
+ */
+export const GROUP_REUSE_MS = 60_000;
+
+export async function issueGroup(db: DB, userId: number, at: { sid: number; topicId: number; pointId: number }, now: number): Promise<number> {
+  const last = await db
+    .selectFrom('practice_groups')
+    .select(['issued_at', 'sid', 'topic_id', 'point_id'])
+    .where('user_id', '=', userId)
+    .orderBy('issued_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (last && Number(last.point_id) === at.pointId && Number(last.topic_id) === at.topicId && Number(last.sid) === at.sid) {
+    const issued = Number(last.issued_at);
+    if (issued <= now && now - issued < GROUP_REUSE_MS) {
+      const answered = await db
+        .selectFrom('answers')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('point_id', '=', at.pointId)
+        .where('created_at', '>=', issued)
+        .limit(1)
+        .executeTakeFirst();
+      if (!answered) return issued;
+    }
+  }
+  await db
+    .insertInto('practice_groups')
+    .values({ user_id: userId, issued_at: now, sid: at.sid, topic_id: at.topicId, point_id: at.pointId })
+    .onConflict((oc) => oc.columns(['user_id', 'issued_at']).doNothing())
+    .execute();
+  return now;
+}
