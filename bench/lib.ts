@@ -214,7 +214,7 @@ export const caseNamed = (prefix: string) => cases.find((c) => c.name.startsWith
  * login requests come from distinct client addresses (X-Forwarded-For, the service trusting its
  * proxy) so that the per-address login limit, meant for guessing, does not refuse the load.
  */
-export async function load(port: number, c: Case | null, db: Prepared | null, connections: number, duration: number): Promise<Measure> {
+export async function load(port: number, c: Case | null, db: Prepared | null, connections: number, duration: number, cycle = 0): Promise<Measure> {
   let i = 0;
   let refused = 0;
   const r = await autocannon({
@@ -226,7 +226,8 @@ export async function load(port: number, c: Case | null, db: Prepared | null, co
     requests: [
       {
         setupRequest(req: any) {
-          const n = i++;
+          // `cycle`: only the first requests over and over (those whose replies the floor holds)
+          const n = cycle > 0 ? i++ % cycle : i++;
           const headers: Record<string, string> = { ...req.headers, 'content-type': 'application/json' };
           if (c?.signed && db) headers.key = db.keys[n % db.keys.length];
           if (c && !c.signed) headers['x-forwarded-for'] = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
@@ -240,6 +241,51 @@ export async function load(port: number, c: Case | null, db: Prepared | null, co
     ],
   });
   return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, refused };
+}
+
+/** One request of a case as the load sends it, with the service's reply to it. */
+export interface Captured {
+  path: string;
+  key: string;
+  body: string;
+  status: number;
+  headers: Record<string, string>;
+  /** base64 */
+  reply: string;
+}
+
+/** The reply headers the floor repeats: what describes the body, not the connection. */
+const HOP = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/** The service's replies to the first n requests of a case, exactly as `load` sends them. */
+export async function captureReplies(port: number, c: Case, db: Prepared, n: number): Promise<Captured[]> {
+  const out: Captured[] = new Array(n);
+  const one = async (i: number) => {
+    const key = c.signed ? db.keys[i % db.keys.length] : '';
+    const b = c.body(i, db);
+    const body = b === undefined ? '' : JSON.stringify(b);
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (key) headers.key = key;
+    if (!c.signed) headers['x-forwarded-for'] = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+    const res = await fetch(`http://127.0.0.1:${port}${c.path}`, { method: 'POST', headers, body: body === '' ? undefined : body });
+    const reply = Buffer.from(await res.arrayBuffer());
+    const kept: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      if (!HOP.has(k)) kept[k] = v;
+    });
+    out[i] = { path: c.path, key, body, status: res.status, headers: kept, reply: reply.toString('base64') };
+  };
+  // a few at a time: logins are slow on purpose
+  for (let i = 0; i < n; i += 8) await Promise.all(Array.from({ length: Math.min(8, n - i) }, (_, j) => one(i + j)));
+  return out;
+}
+
+/** The floor for a case: a process of its own answering the captured requests with the service's bytes. */
+export async function startFloor(name: string, captured: Captured[]): Promise<{ port: number; proc: ChildProcess }> {
+  fs.mkdirSync(path.join(ROOT, 'data'), { recursive: true });
+  const file = path.join(ROOT, 'data', `bench-floor-${name.replace(/\W+/g, '-')}.json`);
+  fs.writeFileSync(file, JSON.stringify(captured));
+  return startChild(['bench/floor.ts'], { PORT: '0', FLOOR_REPLIES: file });
 }
 
 export function printTable(rows: Row[]) {

@@ -1,5 +1,7 @@
-// npm run bench: the floor (a bare Fastify route) and each hot request side by side, at 1, 16 and 64
-// connections, against a seeded database; one table, also written as JSON under bench/results/.
+// npm run bench: each hot request beside its floor, at 1, 16 and 64 connections, against a seeded
+// database; one table, also written as JSON under bench/results/. The floor of a request is a bare
+// Fastify process of its own answering the same requests with the bytes the service gave to them
+// (bench/floor.ts), loaded the same way just before the service in the same run.
 //   npm run bench -- [--users 100000 --answers 1000000] [--duration 5] [--connections 1,16,64]
 //                    [--only NAME] [--skip-app] [--sqlite-only] [--workers 1,8]
 //   --workers: the service as that many processes on one port (bench/cluster.ts) besides one
@@ -15,6 +17,7 @@ import zlib from 'node:zlib';
 import type { DbKind } from '../server/db/index.ts';
 import {
   ROOT,
+  captureReplies,
   caseNamed,
   cases,
   load,
@@ -22,7 +25,7 @@ import {
   prepareDb,
   printColumns,
   printTable,
-  startChild,
+  startFloor,
   startService,
   stopChild,
   writeResult,
@@ -52,13 +55,8 @@ const kinds: DbKind[] = process.env.DATABASE_URL_PG && !args['sqlite-only'] ? ['
 // the service trusts X-Forwarded-For so that the load's logins come from many addresses
 const serviceEnv = { TRUST_PROXY: '1' };
 
-async function measureFloor(conns: number[]): Promise<Map<number, Measure>> {
-  const floor = await startChild(['bench/floor.ts'], { PORT: '0' });
-  const by = new Map<number, Measure>();
-  for (const conn of conns) by.set(conn, await load(floor.port, null, null, conn, duration));
-  await stopChild(floor.proc);
-  return by;
-}
+/** requests per case whose replies the floor holds; the floor's load repeats them */
+const FLOOR_SAMPLE = 128;
 
 async function bundleSizes(): Promise<{ app: number; floor: number; appFirst: number }> {
   const { build } = await import('vite');
@@ -109,8 +107,6 @@ async function table() {
   const answers = Number(args.answers ?? users * 10);
   const rows: Row[] = [];
   const extra: Record<string, unknown> = {};
-  const floorBy = await measureFloor(connectionList);
-  for (const conn of connectionList) rows.push({ db: '-', request: 'floor', connections: conn, ...floorBy.get(conn)! });
   for (const kind of kinds) {
     const db = await prepareDb(kind, users, answers);
     for (const workers of workerList) {
@@ -119,10 +115,16 @@ async function table() {
       const svc = await startService(db, port, serviceEnv, workers);
       for (const c of cases) {
         if (args.only && !c.name.includes(args.only)) continue;
-        for (const conn of connectionList) {
-          const r = await load(port, c, db, conn, duration);
-          const f = floorBy.get(conn)!;
-          rows.push({ db: label, request: c.name, connections: conn, ...r, ratio: r.reqPerSec / f.reqPerSec, p99Ratio: r.p99 / Math.max(f.p99, 1) });
+        const floor = await startFloor(c.name, await captureReplies(port, c, db, FLOOR_SAMPLE));
+        try {
+          for (const conn of connectionList) {
+            const f = await load(floor.port, c, db, conn, duration, FLOOR_SAMPLE);
+            const r = await load(port, c, db, conn, duration);
+            rows.push({ db: label, request: `${c.name} floor`, connections: conn, ...f });
+            rows.push({ db: label, request: c.name, connections: conn, ...r, ratio: r.reqPerSec / f.reqPerSec, p99Ratio: r.p99 / Math.max(f.p99, 1) });
+          }
+        } finally {
+          await stopChild(floor.proc);
         }
       }
       if (workers === 1) {
