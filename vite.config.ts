@@ -1,5 +1,66 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/compress.ts';
+
+// the theme colour (APP_THEAM) of the navigation bar and the launch page
+const THEME = '#06b0b9';
+
+// The installed app: a web app manifest and a Workbox service worker. The service worker precaches
+// the app shell and every script (so any screen opens offline), and caches at run time, each in a
+// bounded cache, the pictures, KaTeX's style sheet and fonts, and the problem pages (network first:
+// a re-import may change them). Requests to the service are POSTs, which Workbox never caches.
+// A new build waits until every window of the app is closed, then takes over whole (no skipWaiting):
+// an open app never mixes old and new scripts.
+const pwa = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  includeManifestIcons: true,
+  manifest: {
+    name: 'BRIV',
+    short_name: 'BRIV',
+    description: '中学生每天一组题的练习应用',
+    lang: 'zh-CN',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME,
+    background_color: THEME,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,wav}', 'favicon.ico'],
+    globIgnores: ['**/*.br', '**/*.gz', 'assets/katex/**', 'bench/**'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/(?:problems|pages|files|assets|appUser|appSpecial|exteriorUpload|healthz|readyz|metrics|openapi)/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => url.pathname.startsWith('/assets/katex/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'briv-katex', expiration: { maxEntries: 80, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+      },
+      {
+        urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+        handler: 'CacheFirst',
+        options: { cacheName: 'briv-pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+      },
+      {
+        urlPattern: ({ url }) => /^\/problems\/[0-9]+\.html$/.test(url.pathname),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'briv-problems', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  },
+});
 
 // The .web forms come first so platform files resolve to their browser implementation.
 export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -17,9 +78,10 @@ const contactCheck: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), contactCheck],
+  plugins: [react(), contactCheck, pwa, precompress()],
   root: '.',
-  publicDir: false,
+  // the icons and favicon.ico (scripts/artwork/icons.mjs), copied to the build's root
+  publicDir: 'public',
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   },

@@ -7,6 +7,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { images } from './images';
 import TabIcon from './TabIcon';
 import { lazyScene, type LazyScene } from './lazyScene';
+import { framed } from './SceneFrame';
 import { stackOptions } from './stackOptions';
 import { tabBarScenes, tabScenes, type TabName } from './sceneTable';
 
@@ -51,6 +52,15 @@ export function preloadTabScenes(): Promise<unknown> {
   return Promise.all(Object.values(components).map((s) => s.preload()));
 }
 
+/** The same, one scene at a time: what fetches each scene's script. */
+export const tabSceneLoaders = (): (() => Promise<unknown>)[] => Object.values(components).map((s) => s.preload);
+
+// screens whose top bar has no title of its own (the practice screens' header names the point)
+const headings: Record<string, string> = { Home_index: '主页', Mine_index: '我的' };
+const frames: Record<string, React.ComponentType<any>> = Object.fromEntries(
+  Object.entries(components).map(([scene, c]) => [scene, framed(c, headings[scene])]),
+);
+
 const Tabs = createBottomTabNavigator();
 const stacks: Record<TabName, ReturnType<typeof createStackNavigator>> = {
   Home: createStackNavigator(),
@@ -64,7 +74,7 @@ function tabStack(tab: TabName) {
     return (
       <Stack.Navigator screenOptions={stackOptions}>
         {tabScenes[tab].map((scene) => (
-          <Stack.Screen key={scene} name={scene} component={components[scene]} />
+          <Stack.Screen key={scene} name={scene} component={frames[scene]} />
         ))}
       </Stack.Navigator>
     );
@@ -87,7 +97,7 @@ function TabBar({ state, navigation }: BottomTabBarProps) {
   const scene = getFocusedRouteNameFromRoute(focusedTab) ?? tabScenes[focusedTab.name as TabName][0];
   if (!tabBarScenes.includes(scene)) return null;
   return (
-    <View style={styles.tabBar} testID="tabbar">
+    <View style={styles.tabBar} testID="tabbar" role="tablist">
       {state.routes.map((route, i) => {
         const focused = i === state.index;
         const info = tabInfo[route.name as TabName];

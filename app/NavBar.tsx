@@ -28,7 +28,7 @@ export default class NavBar extends React.Component<NavBarProps> {
             ) : null}
           </View>
           <View style={styles.centre}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
               {name}
             </Text>
           </View>

@@ -14,9 +14,12 @@ const LONGEST_WAIT_MS = 5000;
 /** Runs `fn` when the browser is idle after the first screen's pictures have loaded. */
 export function whenIdleAfterFirstPictures(fn: () => void): void {
   const waited = new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS));
-  void Promise.race([pictures, waited]).then(() => {
-    const idle = (globalThis as any).requestIdleCallback as ((cb: () => void, o?: { timeout: number }) => number) | undefined;
-    if (idle) idle(fn, { timeout: 2000 });
-    else setTimeout(fn, 0);
-  });
+  void Promise.race([pictures, waited]).then(() => whenIdle(fn));
+}
+
+/** Runs `fn` when the browser next has nothing to do (at the latest 2 s from now). */
+export function whenIdle(fn: () => void): void {
+  const idle = (globalThis as any).requestIdleCallback as ((cb: () => void, o?: { timeout: number }) => number) | undefined;
+  if (idle) idle(() => fn(), { timeout: 2000 });
+  else setTimeout(fn, 0);
 }

@@ -4,8 +4,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { backKeyDefault, navigationRef } from './navigation';
 import { backKey, installBackKey } from './platform/backKey';
-import { whenIdleAfterFirstPictures } from './firstScreen';
+import { whenIdle, whenIdleAfterFirstPictures } from './firstScreen';
 import { lazyScene } from './lazyScene';
+import { framed } from './SceneFrame';
 import { stackOptions } from './stackOptions';
 
 // The first screen comes with the first script; every other scene, and the main screen with its tab
@@ -28,28 +29,58 @@ export function preloadScenes(): Promise<unknown> {
   ]);
 }
 
+/**
+ * The same, one script at a time, each when the browser is idle again: a phone's main thread is
+ * never held by a burst of scripts it is not showing (login and the main screen first).
+ */
+function preloadScenesOneByOne(): void {
+  const queue: (() => Promise<unknown>)[] = [
+    Login.preload,
+    () => MainTabs.preload().then((m) => queue.push(...(m as unknown as typeof import('./MainTabs')).tabSceneLoaders())),
+    Reg.preload,
+    LostPsw.preload,
+    RepeatPsw.preload,
+    BindPhone.preload,
+  ];
+  const next = () => {
+    const load = queue.shift();
+    if (!load) return;
+    load().then(
+      () => whenIdle(next),
+      () => whenIdle(next), // a scene whose script failed loads again when opened
+    );
+  };
+  next();
+}
+
 const Root = createStackNavigator();
+
+// the launch and login pages have no title bar: their headings are for screen readers only
+const frames = {
+  GuidePage: framed(GuidePage, 'BRIV'),
+  Login: framed(Login, '登录'),
+  Reg: framed(Reg),
+  LostPsw: framed(LostPsw),
+  RepeatPsw: framed(RepeatPsw),
+  BindPhone: framed(BindPhone),
+};
 
 backKey.setDefault(backKeyDefault);
 installBackKey();
 
 export function ScreenMap() {
   React.useEffect(() => {
-    whenIdleAfterFirstPictures(() => {
-      preloadScenes().catch(() => {
-        /* a scene whose script failed loads again when opened */
-      });
-    });
+    whenIdleAfterFirstPictures(preloadScenesOneByOne);
   }, []);
   return (
     <NavigationContainer ref={navigationRef}>
       <Root.Navigator initialRouteName="GuidePage" screenOptions={stackOptions}>
-        <Root.Screen name="GuidePage" component={GuidePage} />
-        <Root.Screen name="Login" component={Login} />
-        <Root.Screen name="Reg" component={Reg} />
-        <Root.Screen name="LostPsw" component={LostPsw} />
-        <Root.Screen name="RepeatPsw" component={RepeatPsw} />
-        <Root.Screen name="BindPhone" component={BindPhone} />
+        <Root.Screen name="GuidePage" component={frames.GuidePage} />
+        <Root.Screen name="Login" component={frames.Login} />
+        <Root.Screen name="Reg" component={frames.Reg} />
+        <Root.Screen name="LostPsw" component={frames.LostPsw} />
+        <Root.Screen name="RepeatPsw" component={frames.RepeatPsw} />
+        <Root.Screen name="BindPhone" component={frames.BindPhone} />
         <Root.Screen name="tabs" component={MainTabs} />
       </Root.Navigator>
     </NavigationContainer>

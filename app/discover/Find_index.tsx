@@ -122,12 +122,12 @@ export default class Find_index extends BaseComponent<{}, State> {
     const records: any[] = dataMsg && Array.isArray(dataMsg.signInRecord) ? dataMsg.signInRecord : [];
     const rankList = dataMsg && Array.isArray(dataMsg.rankList) ? dataMsg.rankList : [];
     return (
-      <View style={styles.page}>
+      <View style={styles.page} testID="find-index">
         <NavBar name="发现" isBack={false} />
         <ScrollView style={styles.scroll}>
           <SignInBar notifyInform={isInform} informNum={records.length} signClick={this._changeAndShowRecord} onPress={this._calendar} />
           <View style={styles.strip}>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent}>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent} focusable accessibilityLabel="连续签到奖励">
               {REWARD_TABLE.map((r, i) => (
                 <RewardCard
                   key={i}

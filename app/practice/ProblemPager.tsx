@@ -3,7 +3,11 @@
 // on by itself 3000 ms later, after a wrong one it stays so the student can read the correct answer.
 import React from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import type { Id, ProblemEntry } from '../../protocol/index.ts';
+import { listenArrowKeys } from '../platform/arrowKeys';
+import { isInert } from '../platform/inert';
+import PagerArrows from '../platform/PagerArrows';
 import { SCREEN_WIDTH } from '../settings';
 import ProblemPage from './ProblemPage';
 
@@ -30,6 +34,10 @@ interface State {
   lastPage: number;
   /** the pager's own height: every page is exactly this tall and scrolls within itself */
   pageHeight: number;
+  /** the page the pager last came to rest on */
+  current: number;
+  /** whether the pager's screen is the one shown */
+  focused: boolean;
 }
 
 const NUDGE_MS = 1000;
@@ -40,14 +48,25 @@ const REST_MS = 120;
 type Timer = ReturnType<typeof setTimeout>;
 
 export default class ProblemPager extends React.Component<ProblemPagerProps, State> {
-  state: State = { lastPage: 0, pageHeight: 0 };
+  static contextType = NavigationContext;
+  declare context: React.ContextType<typeof NavigationContext>;
+  state: State = { lastPage: 0, pageHeight: 0, current: 0, focused: true };
   private scroll = React.createRef<ScrollView>();
+  private frame = React.createRef<View>();
+  private unlisten: (() => void)[] = [];
   private nudge: Timer | null = null;
   private moves = new Set<Timer>();
   private rest: Timer | null = null;
   private closed = false;
 
   componentDidMount(): void {
+    this.unlisten.push(listenArrowKeys((step) => this.step(step)));
+    const nav = this.context;
+    if (nav) {
+      this.unlisten.push(nav.addListener('focus', () => this.setState({ focused: true })));
+      this.unlisten.push(nav.addListener('blur', () => this.setState({ focused: false })));
+      if (!nav.isFocused()) this.setState({ focused: false });
+    }
     this.props.getNowPage(0);
     // one unit to the right and straight back: lays the content out before the first swipe
     this.nudge = setTimeout(() => {
@@ -59,6 +78,7 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
 
   componentWillUnmount(): void {
     this.closed = true;
+    this.unlisten.forEach((off) => off());
     if (this.nudge) clearTimeout(this.nudge);
     this.moves.forEach((t) => clearTimeout(t));
     this.moves.clear();
@@ -67,7 +87,17 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
 
   private atRest(x: number): void {
     if (this.closed) return;
-    this.props.getNowPage(Math.floor(x / SCREEN_WIDTH));
+    const page = Math.floor(x / SCREEN_WIDTH);
+    if (page !== this.state.current) this.setState({ current: page });
+    this.props.getNowPage(page);
+  }
+
+  /** An arrow key or button: one page back or on, among the revealed pages, as a swipe would. */
+  private step(step: -1 | 1): void {
+    if (this.closed || !this.state.focused || this.props.height === 0 || isInert(this.frame.current)) return;
+    const to = Math.min(Math.max(this.state.current + step, 0), this.state.lastPage);
+    if (to === this.state.current) return;
+    this.scroll.current?.scrollTo({ x: to * SCREEN_WIDTH, y: 0, animated: true });
   }
 
   private onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
@@ -114,7 +144,7 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
     const pages = list.slice(0, this.state.lastPage + 1);
     const pageHeight = this.state.pageHeight;
     return (
-      <View style={[styles.frame, height === 0 && styles.hidden]} onLayout={this.onLayout}>
+      <View ref={this.frame} style={[styles.frame, height === 0 && styles.hidden]} onLayout={this.onLayout}>
         <ScrollView
           ref={this.scroll}
           horizontal
@@ -134,6 +164,12 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
             </View>
           ))}
         </ScrollView>
+        <PagerArrows
+          shown={this.state.focused && height !== 0 && pages.length > 0}
+          canBack={this.state.current > 0}
+          canOn={this.state.current < this.state.lastPage}
+          onStep={(step) => this.step(step)}
+        />
       </View>
     );
   }

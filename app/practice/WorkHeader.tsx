@@ -36,7 +36,7 @@ export default class WorkHeader extends React.Component<WorkHeaderProps> {
           <TouchableOpacity style={[styles.button, styles.first]} onPress={() => this.props.back()} accessibilityRole="button" accessibilityLabel="返回" testID="work-back">
             <Image source={images.icon_exces_back} style={styles.icon} />
           </TouchableOpacity>
-          <Text style={styles.name} numberOfLines={1} testID="work-name">
+          <Text style={styles.name} numberOfLines={1} testID="work-name" role="heading" aria-level={1}>
             {data?.kname ?? ''}
           </Text>
           <Text style={styles.counter} testID="work-counter">

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Problem } from '../content/format.ts';
 import { MEDIA_DIR, MEDIA_URL_PREFIX } from '../content/markup.ts';
@@ -49,9 +51,27 @@ h1{margin:0 0 8px;font-size:18px;color:#333;font-weight:600}
 
 const CACHE_LIMIT = 2000;
 
+type Encoding = 'br' | 'gzip';
+type CachedPage = { data: string; html: string; br?: Buffer; gzip?: Buffer };
+
+/** The encoding the browser accepts that we send problem pages in, or null for the page as it is. */
+function encodingFor(req: FastifyRequest): Encoding | null {
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string' || header === '') return null;
+  return negotiate(header.toLowerCase(), ['br', 'gzip']);
+}
+
+// Pages are compressed once, when first asked for in that encoding, and kept with the page, so a
+// request costs no compression; brotli at 5 is as small as 11 within a few per cent at a tenth of the time.
+function compressed(page: CachedPage, enc: Encoding): Buffer {
+  if (enc === 'br')
+    return (page.br ??= zlib.brotliCompressSync(page.html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }));
+  return (page.gzip ??= zlib.gzipSync(page.html, { level: 6 }));
+}
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   // Rendering typesets every formula; a page is kept until its bank text changes.
-  const cache = new Map<number, { data: string; html: string }>();
+  const cache = new Map<number, CachedPage>();
 
   const notFound = (reply: FastifyReply) =>
     reply.code(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_FOUND_PAGE);
@@ -66,8 +86,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .where('active', '=', 1)
       .executeTakeFirst();
     if (!row) return notFound(reply);
-    let html = cache.get(id)?.data === row.data ? cache.get(id)!.html : undefined;
-    if (html === undefined) {
+    let page = cache.get(id)?.data === row.data ? cache.get(id)! : undefined;
+    if (page === undefined) {
+      let html: string;
       try {
         html = renderProblemPage(JSON.parse(row.data) as Problem);
       } catch (err) {
@@ -75,14 +96,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         return notFound(reply);
       }
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as number);
-      cache.set(id, { data: row.data, html });
+      page = { data: row.data, html };
+      cache.set(id, page);
     }
     // a re-import may change the page at any time
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+    const enc = encodingFor(req);
+    if (enc === null) return reply.send(page.html);
+    return reply.header('Content-Encoding', enc).send(compressed(page, enc));
   });
 
+  // KaTeX from the build's copy, which carries pre-compressed files, when the app is built
+  const builtKatex = path.join(app.services.config.webDir, 'assets', 'katex');
+  const katexDir = fs.existsSync(path.join(builtKatex, 'katex.min.css')) ? builtKatex : KATEX_DIST_DIR;
   const statics: [string, string, string][] = [
-    [KATEX_DIST_DIR, KATEX_URL_PREFIX, '7d'],
+    [katexDir, KATEX_URL_PREFIX, '7d'],
     [MEDIA_DIR, MEDIA_URL_PREFIX, '1d'],
     [BANNER_PAGES_DIR, BANNER_PAGES_PREFIX, '1h'],
     [BANNER_IMAGES_DIR, BANNER_IMAGES_PREFIX, '1d'],
@@ -100,6 +128,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       list: false,
       dotfiles: 'deny',
       maxAge,
+      // only the build's copy has .br and .gz files; elsewhere this falls back to the file itself
+      preCompressed: root === katexDir && katexDir === builtKatex,
     });
   }
 }
