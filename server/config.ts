@@ -46,6 +46,8 @@ export interface Config {
   uploadSweepMinutes: number;
   /** feedback reports one student may send in 24 hours */
   feedbackDaily: number;
+  /** service processes `serve` runs (node:cluster, one port); 0: one per core on SQLite, one on PostgreSQL */
+  workers: number;
 }
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadGraceHours: num(env.UPLOAD_GRACE_HOURS, 24),
     uploadSweepMinutes: num(env.UPLOAD_SWEEP_MINUTES, 60),
     feedbackDaily: num(env.FEEDBACK_DAILY, 10),
+    workers: env.WORKERS?.trim() === 'auto' ? 0 : Math.floor(num(env.WORKERS, 1)),
     ...overrides,
   };
   if (cfg.logFormat !== 'pretty' && cfg.logFormat !== 'json') throw new Error(`LOG_FORMAT must be pretty or json, not ${cfg.logFormat}`);

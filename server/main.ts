@@ -1,12 +1,55 @@
 // Command line of the service: serve (default), migrate, content check|import PATH… / export DIR, schools import FILE,
 // version set V DESC, uploads sweep, the operator's students, feedback and banners commands, backup FILE, restore FILE.
+import cluster from 'node:cluster';
+import os from 'node:os';
 import { buildApp } from './app.ts';
-import { isLoopback, loadConfig } from './config.ts';
+import { isLoopback, loadConfig, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seed } from './seed.ts';
 import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
 import { backupCommand, writePidFile } from './backup.ts';
+
+/**
+ * `serve` as several processes on one port: this one migrated and seeded, and now only keeps the
+ * workers running (one that ends is replaced) and passes a stop on to them. What a worker keeps in
+ * memory (the bank copy, the ranking's first page) is checked against the database as it is across
+ * instances; everything else lives in the database, whose writes take turns (db/index.ts).
+ */
+function superviseWorkers(config: Config, workers: number): number {
+  writePidFile(config);
+  let stopping = false;
+  let listened = false;
+  const fork = () => cluster.fork().once('listening', () => (listened = true));
+  for (let i = 0; i < workers; i++) fork();
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    // a worker that could not start at all (the port taken, a bad setting) would only fail again
+    if (!listened) {
+      console.error(`worker ${w.process.pid} ended before serving (${signal ?? code})`);
+      stopping = true;
+      for (const o of Object.values(cluster.workers ?? {})) o?.process.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    console.error(`worker ${w.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(fork, 1000);
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 15_000).unref();
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  console.log(`serving on ${config.host}:${config.port} with ${workers} workers`);
+  return -1;
+}
 
 async function main(argv: string[]): Promise<number> {
   const [cmd = 'serve', ...rest] = argv;
@@ -24,7 +67,15 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     if (cmd === 'serve') {
-      await seed(db, config);
+      const workers = config.workers > 0 ? config.workers : kind === 'sqlite' ? os.availableParallelism() : 1;
+      if (cluster.isWorker) {
+        // the supervisor migrated and seeded; a supervisor gone (even killed) takes its workers along
+        process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+      } else await seed(db, config);
+      if (cluster.isPrimary && workers > 1) {
+        await close();
+        return superviseWorkers(config, workers);
+      }
       const app = await buildApp({ config, db, dbKind: kind });
       // pictures that nothing names go after their grace period; every instance may sweep
       if (config.uploadSweepMinutes > 0) {
@@ -59,8 +110,8 @@ async function main(argv: string[]): Promise<number> {
       process.on('SIGTERM', () => void stop('SIGTERM'));
       process.on('SIGINT', () => void stop('SIGINT'));
       await app.listen({ port: config.port, host: config.host });
-      // restore refuses to replace the database under a running service
-      writePidFile(config);
+      // restore refuses to replace the database under a running service (the supervisor's pid, with workers)
+      if (!cluster.isWorker) writePidFile(config);
       if (config.smsEchoCode && !isLoopback(config.host)) app.log.warn('SMS_ECHO_CODE is on while the service listens beyond this machine: anyone can read codes meant for others');
       return -1; // keep running
     }

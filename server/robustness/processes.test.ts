@@ -1,6 +1,7 @@
-// Several service processes on one SQLite file, as `npm start` runs one per core: students answer
-// and claim a reward through all of them at once. No write may fail on the file's lock, every answer
-// whose reply was OK is there, and every credit lands once.
+// Several service processes on one SQLite file, as separate instances and as `npm start`'s workers
+// (one per core): students answer and claim a reward through all of them at once. No write may fail
+// on the file's lock, every answer whose reply was OK is there, and every credit lands once.
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { startService, type Service } from '../../e2e/harness.ts';
@@ -17,17 +18,52 @@ const CLAIMS = 4;
 
 let a: TestServer;
 const others: Service[] = [];
+/** one service run as PROCESSES workers on one port */
+let workers: Service;
 beforeAll(async () => {
   a = await startTestServer('sqlite');
   const env = { DATABASE_URL: a.config.databaseUrl, DATA_DIR: a.dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', CONTENT_CHECK_MS: '0' };
-  others.push(...(await Promise.all(Array.from({ length: PROCESSES }, () => startService(env)))));
+  const started = await Promise.all([...Array.from({ length: PROCESSES }, () => startService(env)), startService({ ...env, WORKERS: String(PROCESSES) })]);
+  workers = started.pop()!;
+  others.push(...started);
 }, 180_000);
 afterAll(async () => {
-  await Promise.all(others.map((s) => s.stop()));
+  // the workers' service is killed by its test
+  await Promise.all([...others, workers].filter((s) => s && s.proc.exitCode === null && s.proc.signalCode === null).map((s) => s.stop()));
   await a?.close();
 });
 
+const childrenOf = (pid: number) => {
+  try {
+    return execFileSync('ps', ['--ppid', String(pid), '-o', 'pid=']).toString().trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return []; // ps exits 1 when there are none
+  }
+};
+
 it('loses no answer when several processes write one SQLite file at once', async () => {
+  await answerAndClaim([a.post.bind(a), ...others.map((s) => s.post.bind(s))]);
+}, 120_000);
+
+it("loses no answer through the workers of one service, and the workers end with it, even when it is killed", async () => {
+  const pids = childrenOf(workers.proc.pid!);
+  expect(pids).toHaveLength(PROCESSES);
+  await answerAndClaim([workers.post.bind(workers)]);
+  await workers.stop('SIGKILL');
+  for (let i = 0; i < 100 && pids.some(alive); i++) await new Promise((r) => setTimeout(r, 100));
+  expect(pids.filter(alive)).toEqual([]);
+}, 120_000);
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function answerAndClaim(posts: ((path: string, body: unknown, key?: string) => Promise<any>)[]): Promise<void> {
   const rows = await a.db.selectFrom('problems').select(['id', 'point_id', 'topic_id', 'sid', 'data']).where('ptype', '=', 1).where('active', '=', 1).orderBy('id').limit(ANSWERS).execute();
   const problems = rows.map((r) => {
     const p = JSON.parse(r.data) as Problem;
@@ -41,7 +77,6 @@ it('loses no answer when several processes write one SQLite file at once', async
   for (const s of students)
     for (const d of ['01', '02', '03'])
       await a.db.insertInto('check_ins').values({ user_id: s.id, day: `${month}-${d}`, month, balance_after: 0, created_at: Date.now() }).execute();
-  const posts = [a.post.bind(a), ...others.map((s) => s.post.bind(s))];
 
   let turn = 0;
   const [answers, claims] = await Promise.all([
@@ -75,4 +110,4 @@ it('loses no answer when several processes write one SQLite file at once', async
     expect(Number(u.balance)).toBe(expectedPoints);
     expect(entries.reduce((n, e) => n + Number(e.score), 0)).toBe(expectedPoints);
   }
-}, 120_000);
+}
