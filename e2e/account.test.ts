@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
 import { hashPassword } from '../server/domain/passwords.ts';
-import { phonePage, screenshot, startServiceAndBrowser, stopAll, tid, type Service } from './harness.ts';
+import { phonePage, screenshot, startServiceAndBrowser, stopAll, tid, type Service, tap } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -28,11 +28,11 @@ async function alertText(page: Page): Promise<string> {
   return (await page.locator(tid('alert')).last().innerText()).trim();
 }
 async function closeAlert(page: Page): Promise<void> {
-  await page.locator(tid('alert')).last().getByText('确定', { exact: true }).click();
+  await tap(page.locator(tid('alert')).last().getByText('确定', { exact: true }));
 }
 /** taps the code button and reads the code from the service's reply (echoed outside production) */
 async function askCode(page: Page, button: string): Promise<string> {
-  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/appUser/getValiCode.do')), page.click(tid(button))]);
+  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/appUser/getValiCode.do')), tap(page.locator(tid(button)))]);
   const reply = await res.json();
   expect(reply.status).toBe('OK');
   return String(reply.code);
@@ -66,7 +66,7 @@ async function makeAccount(fields: { username: string | null; phone: string | nu
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.fill(tid('login-username'), username);
   await page.fill(tid('login-password'), password);
-  await page.click(tid('login-submit'));
+  await tap(page.locator(tid('login-submit')));
 }
 
 describe('accounts in the browser', () => {
@@ -81,7 +81,7 @@ describe('accounts in the browser', () => {
     await page.waitForSelector(tid('login-page'), { timeout: 10000 });
     await shot(page, 'login-page', 'account-login');
 
-    await page.click(tid('login-register'));
+    await tap(page.locator(tid('login-register')));
     await page.waitForSelector(tid('reg-page'));
     await page.fill(tid('reg-name'), '陈小明');
     await page.fill(tid('reg-password'), 'secret1');
@@ -93,7 +93,7 @@ describe('accounts in the browser', () => {
     await page.fill(tid('reg-code'), code);
     await expect.poll(() => page.locator(tid('reg-get-code')).innerText()).toMatch(/^5\d$/);
     await shot(page, 'reg-page', 'account-reg');
-    await page.click(tid('reg-submit'));
+    await tap(page.locator(tid('reg-submit')));
     expect(await alertText(page)).toContain('注册成功');
     await shot(page, 'reg-page', 'account-reg-done');
     await closeAlert(page);
@@ -138,7 +138,7 @@ describe('accounts in the browser', () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('balance')))!)).toBe(15);
     await shot(page, 'bindphone-page', 'account-bindphone');
 
-    await page.click(tid('bind-submit'));
+    await tap(page.locator(tid('bind-submit')));
     expect(await alertText(page)).toContain('请输入正确的验证码');
     await closeAlert(page);
 
@@ -147,14 +147,14 @@ describe('accounts in the browser', () => {
     const code = await askCode(page, 'bind-get-code');
     await page.fill(tid('bind-code'), code);
     await shot(page, 'bindphone-page', 'account-bindphone-counting');
-    await page.click(tid('bind-submit'));
+    await tap(page.locator(tid('bind-submit')));
     expect(await alertText(page)).toContain('绑定成功!');
     await closeAlert(page);
 
     // back on the login page with the typed texts: one tap signs in again
     await page.waitForSelector(tid('login-page'));
     expect(await page.inputValue(tid('login-username'))).toBe('wangfang');
-    await page.click(tid('login-submit'));
+    await tap(page.locator(tid('login-submit')));
     await page.waitForSelector(MAIN);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!).data.phone).toBe(bindPhone);
     expect(errors).toEqual([]);
@@ -166,24 +166,24 @@ describe('accounts in the browser', () => {
     const { page, errors } = await phonePage(browser);
     await page.goto(service.url + '/');
     await page.waitForSelector(tid('login-page'), { timeout: 10000 });
-    await page.click(tid('login-forgot'));
+    await tap(page.locator(tid('login-forgot')));
     await page.waitForSelector(tid('lostpsw-page'));
     await shot(page, 'lostpsw-page', 'account-lostpsw');
     await page.fill(tid('lost-phone'), phone);
     const code = await askCode(page, 'lost-get-code');
     await page.fill(tid('lost-code'), code);
     await shot(page, 'lostpsw-page', 'account-lostpsw-counting');
-    await page.click(tid('lost-submit'));
+    await tap(page.locator(tid('lost-submit')));
     await page.waitForSelector(tid('repeatpsw-page'));
 
     await page.fill(tid('repeat-new'), 'newpass9');
     await page.fill(tid('repeat-confirm'), 'newpass8');
-    await page.click(tid('repeat-submit'));
+    await tap(page.locator(tid('repeat-submit')));
     expect(await alertText(page)).toContain('两次输入的密码不一致!');
     await closeAlert(page);
     await shot(page, 'repeatpsw-page', 'account-repeatpsw-mismatch');
     await page.fill(tid('repeat-confirm'), 'newpass9');
-    await page.click(tid('repeat-submit'));
+    await tap(page.locator(tid('repeat-submit')));
     expect(await alertText(page)).toContain('您的密码已经修改成功！');
     await closeAlert(page);
 

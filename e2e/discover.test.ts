@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
 import { hashPassword } from '../server/domain/passwords.ts';
-import { ROOT, phonePage, screenshot, signInStore, startServiceAndBrowser, stopAll, tid, type Service } from './harness.ts';
+import { ROOT, phonePage, screenshot, signInStore, startServiceAndBrowser, stopAll, tid, type Service, tap } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -49,7 +49,7 @@ beforeAll(async () => {
   ({ page, errors } = await phonePage(browser));
   await signInStore(page, service, { username: USERNAME, password: PASSWORD });
   await page.reload();
-  await page.locator(tid('tab-Find')).click({ timeout: 20000 });
+  await tap(page.locator(tid('tab-Find')), { timeout: 20000 });
   await page.waitForSelector(tid('signin-button'), { timeout: 10000 });
 });
 
@@ -59,22 +59,22 @@ it('checks in: pop-up with the points, then "本月已签到1天" and the new ba
   await expect.poll(() => page.locator(tid('preview-2')).count()).toBe(1);
   await screenshot(page, 'discover');
 
-  await page.locator(tid('signin-button')).click();
+  await tap(page.locator(tid('signin-button')));
   await page.waitForSelector(tid('success-popup'));
   await settled();
   expect(await page.locator(tid('success-popup')).innerText()).toContain('恭喜你签到成功');
   expect(await text('success-points')).toBe('+5');
   await screenshot(page, 'discover-popup');
 
-  await page.locator(tid('success-ok')).click();
+  await tap(page.locator(tid('success-ok')));
   await expect.poll(() => page.locator(tid('success-popup')).count()).toBe(0);
   await expect.poll(() => text('signin-count')).toBe('本月已签到1天');
   expect(await page.evaluate(() => localStorage.getItem('balance'))).toBe(String(START_BALANCE + 5));
 
   // the me tab shows the new balance from the store
-  await page.locator(tid('tab-Mine')).click();
+  await tap(page.locator(tid('tab-Mine')));
   await expect.poll(() => page.getByText('积分:' + (START_BALANCE + 5)).isVisible()).toBe(true);
-  await page.locator(tid('tab-Find')).click();
+  await tap(page.locator(tid('tab-Find')));
   await page.waitForSelector(tid('signin-count'));
 
   // the service keeps it: once a day
@@ -89,19 +89,19 @@ it('checks in: pop-up with the points, then "本月已签到1天" and the new ba
 
 it('marks today on the calendar', async () => {
   const today = Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', day: 'numeric' }).format(new Date()));
-  await page.locator(tid('calendar-link')).click();
+  await tap(page.locator(tid('calendar-link')));
   await page.waitForSelector(tid('calendar-popup'));
   await settled();
   expect(await text('calendar-count')).toBe('本月已累计签到1天');
   expect(await page.locator(tid(`day-${today}-mark`)).isVisible()).toBe(true);
   expect(await page.locator('[data-testid$="-mark"]').count()).toBe(1);
   await screenshot(page, 'discover-calendar');
-  await page.locator(tid('calendar-close')).click();
+  await tap(page.locator(tid('calendar-close')));
   await expect.poll(() => page.locator(tid('calendar-popup')).count()).toBe(0);
 });
 
 it('"更多" opens the ranking with the own line and the tab bar', async () => {
-  await page.locator(tid('rank-more')).click();
+  await tap(page.locator(tid('rank-more')));
   await page.waitForSelector(tid('rank-list'));
   // six students: 860, 545 (earlier), 545, 310, 123 (after the check-in), 95
   await expect.poll(() => text('rank-own')).toMatch(/^5\s*林小雨\s*123$/);
@@ -132,12 +132,12 @@ it('claims a streak reward once its days are reached', async () => {
   await close();
 
   await page.goto(service.url + '/');
-  await page.locator(tid('tab-Find')).click({ timeout: 20000 });
+  await tap(page.locator(tid('tab-Find')), { timeout: 20000 });
   await expect.poll(() => text('signin-count')).toBe('本月已签到7天');
   const label = (i: number) => page.locator(tid(`reward-${i}`)).getAttribute('aria-label');
   expect([await label(0), await label(1), await label(2)]).toEqual(['累计3天，可领取', '累计7天，可领取', '累计10天，未达到']);
 
-  await page.locator(tid('reward-0-button')).click();
+  await tap(page.locator(tid('reward-0-button')));
   await expect.poll(() => label(0)).toBe('累计3天，已领取');
   expect(await page.evaluate(() => localStorage.getItem('balance'))).toBe(String(Number(me.balance) + 5));
   await screenshot(page, 'discover-rewards');

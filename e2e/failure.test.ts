@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { freePort, launchBrowser, phonePage, screenshot, startService, type Service } from './harness.ts';
+import { freePort, launchBrowser, phonePage, screenshot, startService, type Service, tap } from './harness.ts';
 
 const PHONE = '13944445555';
 const PASSWORD = 'fail-safe1';
@@ -116,7 +116,7 @@ async function notice(): Promise<string> {
   return (await page.locator(tid('alert')).last().innerText()).replace(/\s*确定\s*$/, '').trim();
 }
 async function closeNotice(): Promise<void> {
-  await page.locator(tid('alert')).last().getByText('确定', { exact: true }).click();
+  await tap(page.locator(tid('alert')).last().getByText('确定', { exact: true }));
   await expect.poll(() => page.locator(tid('alert')).count()).toBe(0);
 }
 /** the whole store (a spread of localStorage would hide the entry named "key" behind Storage.key) */
@@ -133,7 +133,7 @@ it('service down: the failure notice, the login page as it was, nothing stored',
   await page.fill(tid('login-username'), PHONE);
   await page.fill(tid('login-password'), PASSWORD);
   await proxy.down();
-  await page.click(tid('login-submit'));
+  await tap(page.locator(tid('login-submit')));
   expect(await notice()).toBe(FAILURE);
   await screenshot(page, 'failure-service-down');
   await closeNotice();
@@ -146,26 +146,26 @@ it('service down: the failure notice, the login page as it was, nothing stored',
 
 it('an HTML error page as the reply: the failure notice; once the service is back the login works', async () => {
   proxy.rules.set('/appUser/login.do', { kind: 'html' });
-  await page.click(tid('login-submit'));
+  await tap(page.locator(tid('login-submit')));
   expect(await notice()).toBe(FAILURE);
   await closeNotice();
   expect(await page.locator(tid('login-page')).count()).toBe(1);
   expect(await store()).toEqual({});
   proxy.rules.clear();
-  await page.click(tid('login-submit'));
+  await tap(page.locator(tid('login-submit')));
   await page.waitForSelector(tid('home-index'), { timeout: 20000 });
   expect(Object.keys(await store()).sort()).toEqual(['balance', 'key', 'user']);
 });
 
 it('an answer replied to after 5 s: the pop-up still shows and goes, and the sound player is removed', async () => {
-  await page.locator(tid('go-next')).first().click();
+  await tap(page.locator(tid('go-next')).first());
   await page.waitForSelector(tid('work-screen'));
   await expect.poll(() => page.locator(tid('work-mask')).count()).toBe(0);
   await expect.poll(async () => (await page.locator(tid('problem-web-0')).boundingBox())?.height ?? 0, { timeout: 15000 }).toBeGreaterThan(200);
   proxy.rules.set('/appSpecial/doProblem.do', { kind: 'slow', ms: 5000 });
   const replied = page.waitForResponse((r) => r.url().endsWith('/appSpecial/doProblem.do'), { timeout: 15000 });
   const t0 = Date.now();
-  await page.frameLocator(tid('problem-web-0-frame')).locator('.opt').first().click();
+  await tap(page.frameLocator(tid('problem-web-0-frame')).locator('.opt').first());
   // nothing to show before the reply
   await page.waitForTimeout(2500);
   expect(await page.locator(tid('score-popup')).count()).toBe(0);
@@ -185,17 +185,17 @@ it('an answer replied to after 5 s: the pop-up still shows and goes, and the sou
 
 it('the logged-out reply deep in a tab: the notice, then an empty store and the login page alone', async () => {
   // leave the practice (its record goes out), then into the me tab and one screen further
-  await page.click(tid('work-back'));
+  await tap(page.locator(tid('work-back')));
   await page.waitForSelector(tid('home-index'));
-  await page.click(tid('tab-Mine'));
+  await tap(page.locator(tid('tab-Mine')));
   await page.waitForSelector(tid('mine-index'), { timeout: 10000 });
-  await page.click(tid('menu-points'));
+  await tap(page.locator(tid('menu-points')));
   await page.waitForSelector(tid('mine-points'));
   await expect.poll(() => sent.filter((p) => p.endsWith('/newScoreDetail.do')).length, { timeout: 10000 }).toBe(1);
   // another device signs in: from now on the service refuses this key
   proxy.rules.set('/appUser/newScoreDetail.do', { kind: 'loggedOut' });
   // switching the statement to check-in points asks the service again
-  await page.click(tid('points-kind-1'));
+  await tap(page.locator(tid('points-kind-1')));
   await expect.poll(() => sent.filter((p) => p.endsWith('/newScoreDetail.do')).length).toBe(2);
   expect(await notice()).toBe(LOGGED_OUT_NOTICE);
   await screenshot(page, 'failure-logged-out');

@@ -279,20 +279,28 @@ async function wheelSpot(page: Page, target: Locator, box: { x: number; y: numbe
   const vp = page.viewportSize()!;
   const own = await target.evaluate((el) => {
     const r0 = el.getBoundingClientRect();
-    for (let a = el.parentElement; a; a = a.parentElement) {
-      const st = getComputedStyle(a);
-      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
-      if ((scrolls(st.overflowY) && a.scrollHeight > a.clientHeight) || (scrolls(st.overflowX) && a.scrollWidth > a.clientWidth)) {
-        const r = a.getBoundingClientRect();
-        return { el: { x: r0.x, y: r0.y }, scroller: { x: r.x, y: r.y, width: r.width, height: r.height } };
+    const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+    // up through the element's document, then on from the frame that holds it (a problem page's
+    // content does not scroll itself: the page around the web view does)
+    let start: Element | null = el.parentElement;
+    let inFrame = true;
+    while (start) {
+      for (let a: Element | null = start; a; a = a.parentElement) {
+        const st = getComputedStyle(a);
+        if ((scrolls(st.overflowY) && a.scrollHeight > a.clientHeight) || (scrolls(st.overflowX) && a.scrollWidth > a.clientWidth)) {
+          const r = a.getBoundingClientRect();
+          return { el: { x: r0.x, y: r0.y }, scroller: { x: r.x, y: r.y, width: r.width, height: r.height }, inFrame };
+        }
       }
+      start = inFrame ? ((el.ownerDocument.defaultView?.frameElement as Element | null) ?? null) : null;
+      inFrame = false;
     }
-    return { el: { x: r0.x, y: r0.y }, scroller: null };
+    return { el: { x: r0.x, y: r0.y }, scroller: null, inFrame: true };
   });
   // a frame's coordinates are shifted by where the frame sits
   const dx = box.x - own.el.x;
   const dy = box.y - own.el.y;
-  const area = own.scroller ? { x: own.scroller.x + dx, y: own.scroller.y + dy, width: own.scroller.width, height: own.scroller.height } : box;
+  const area = !own.scroller ? box : own.inFrame ? { x: own.scroller.x + dx, y: own.scroller.y + dy, width: own.scroller.width, height: own.scroller.height } : own.scroller;
   const top = Math.max(area.y, 0);
   const bottom = Math.min(area.y + area.height, vp.height);
   const left = Math.max(area.x, 0);
@@ -314,6 +322,10 @@ export async function tap(target: Locator, opts: { timeout?: number } = {}): Pro
   for (let attempt = 0; attempt < 40; attempt++) {
     const r = await reachable(page, target);
     if (r.inside && r.hit) {
+      // a screen still sliding in would take the tap somewhere else: wait until the element stands still
+      await page.waitForTimeout(60);
+      const again = await target.boundingBox();
+      if (JSON.stringify(again) !== JSON.stringify(r.box)) continue;
       await page.mouse.click(r.box!.x + r.box!.width / 2, r.box!.y + r.box!.height / 2);
       return;
     }

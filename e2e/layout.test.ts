@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
+import type { Problem } from '../server/content/format.ts';
 import { registerStudent, phonePage, screenshot, scrollIntoViewAsStudent, signInStore, startServiceAndBrowser, stopAll, tap, tid, touchSwipe, type Service } from './harness.ts';
 
 const GROUP = 5;
@@ -19,7 +20,7 @@ interface PointInfo {
   topicIndex: number;
   pointIndex: number;
   name: string;
-  problems: { id: number; ptype: number }[];
+  problems: { id: number; ptype: number; problem: Problem }[];
 }
 interface Target {
   point: PointInfo;
@@ -37,7 +38,7 @@ beforeAll(async () => {
   try {
     const topics = await db.selectFrom('topics').select(['id', 'sid', 'ord']).where('active', '=', 1).orderBy('sid').orderBy('ord').execute();
     const pts = await db.selectFrom('points').select(['id', 'topic_id', 'name', 'ord']).where('active', '=', 1).orderBy('ord').execute();
-    const probs = await db.selectFrom('problems').select(['id', 'point_id', 'ptype', 'ord']).where('active', '=', 1).orderBy('ord').execute();
+    const probs = await db.selectFrom('problems').select(['id', 'point_id', 'ptype', 'ord', 'data']).where('active', '=', 1).orderBy('ord').execute();
     for (const t of topics) {
       const inTopic = pts.filter((p) => p.topic_id === t.id);
       const topicIndex = topics.filter((o) => o.sid === t.sid && o.ord < t.ord).length;
@@ -47,7 +48,7 @@ beforeAll(async () => {
           topicIndex,
           pointIndex,
           name: p.name,
-          problems: probs.filter((q) => q.point_id === p.id).map((q) => ({ id: Number(q.id), ptype: q.ptype })),
+          problems: probs.filter((q) => q.point_id === p.id).map((q) => ({ id: Number(q.id), ptype: q.ptype, problem: JSON.parse(q.data) as Problem })),
         }),
       );
     }
@@ -76,72 +77,92 @@ async function pageHeights(width: number): Promise<Map<number, number>> {
   return heights;
 }
 
-/** From home to the practice screen of one knowledge point, through the topic list and the knowledge map. */
-async function openPoint(page: Page, point: PointInfo): Promise<void> {
-  await page.goto(service.url + '/');
-  await page.waitForSelector(tid('home-index'), { timeout: 20000 });
-  await tap(page.locator(tid('choose-special')).nth(point.sid));
-  await tap(page.locator(tid('to-map')));
+/** From home to the practice screen of one knowledge point, through the topic list and the knowledge map (kept open between points of one subject). */
+async function openPoint(page: Page, point: PointInfo, onMap: { sid: number | null; open: Set<number> }): Promise<void> {
+  if (onMap.sid !== point.sid || (await page.locator(tid('home-knowledge')).count()) === 0) {
+    await page.goto(service.url + '/');
+    await page.waitForSelector(tid('home-index'), { timeout: 20000 });
+    await tap(page.locator(tid('choose-special')).nth(point.sid));
+    await tap(page.locator(tid('to-map')));
+    onMap.sid = point.sid;
+    onMap.open.clear();
+  }
   const group = page.locator(tid('topic-group')).nth(point.topicIndex);
-  await tap(group.locator(tid('topic-group-header')));
+  if (!onMap.open.has(point.topicIndex)) {
+    await tap(group.locator(tid('topic-group-header')));
+    onMap.open.add(point.topicIndex);
+  }
   await tap(group.locator(tid('knowledge-row')).nth(point.pointIndex));
   await page.waitForSelector(tid('work-screen'));
   await expect.poll(() => page.locator(tid('work-mask')).count(), { timeout: 10000 }).toBe(0);
 }
 
-/** Answers one page like a student (anything will do: right or wrong) and checks what they can reach. */
-async function answerPage(page: Page, i: number, ptype: number, where: string): Promise<void> {
+/**
+ * Answers one page like a student, wrongly on purpose: after a wrong answer the pager stays, so the
+ * page's result block can be read at leisure. Checks on the way what the student must reach.
+ */
+async function answerPage(page: Page, i: number, problem: Problem, where: string): Promise<void> {
   const frame = page.frameLocator(tid(`problem-web-${i}-frame`));
   const web = page.locator(tid(`problem-web-${i}`));
   await expect.poll(async () => (await web.boundingBox())?.height ?? 0, { timeout: 15000 }).toBeGreaterThan(100);
-  if (ptype === 2) {
+  const reach = (what: string) => (e: Error) => {
+    throw new Error(`${where}: ${what} of page ${i + 1}: ${e.message}`);
+  };
+  const option = (value: string) => frame.locator(`.opt:has(> input[value="${value}"])`);
+  if (problem.kind === 'fill') {
     const blanks = frame.locator('input');
     for (let k = 0; k < (await blanks.count()); k++) {
-      await tap(blanks.nth(k));
-      await page.keyboard.type('1');
+      await tap(blanks.nth(k)).catch(reach('a blank'));
+      await page.keyboard.type('×');
     }
+  } else if (problem.kind === 'single') {
+    await tap(option(problem.options.find((o) => o.value !== problem.answer)!.value)).catch(reach('an option'));
   } else {
-    await tap(frame.locator('.opt').first());
+    const wrong = problem.options.find((o) => !problem.answer.includes(o.value)) ?? problem.options[0]!;
+    await tap(option(wrong.value)).catch(reach('an option'));
   }
-  if (ptype !== 1) {
+  if (problem.kind !== 'single') {
     const submit = page.locator(tid(`submit-${i}`));
-    await submit.waitFor({ timeout: 10000 });
-    await tap(submit).catch((e) => {
-      throw new Error(`${where}: 提交 of page ${i + 1}: ${(e as Error).message}`);
-    });
+    await submit.waitFor({ timeout: 30000 });
+    await tap(submit).catch(reach('提交'));
   }
-  const problem = page.locator(tid(`problem-page-${i}`));
-  const total = problem.locator(tid('answer-total'));
-  await total.waitFor({ timeout: 10000 });
-  await scrollIntoViewAsStudent(page, total).catch((e) => {
-    throw new Error(`${where}: result block of page ${i + 1}: ${(e as Error).message}`);
-  });
+  const pageBox = page.locator(tid(`problem-page-${i}`));
+  const total = pageBox.locator(tid('answer-total'));
+  await total.waitFor({ timeout: 30000 });
+  await scrollIntoViewAsStudent(page, total).catch(reach('the result block'));
 }
 
-async function walkGroup(page: Page, target: Target): Promise<void> {
-  const { point, start } = target;
-  const where = `${point.name} (problems ${start + 1}…)`;
-  await openPoint(page, point);
+/** Answers every page of the group on the screen, swiping on after each, and checks that "下一组" comes inside the window. */
+async function walkPages(page: Page, problems: Problem[], where: string, counterFrom: number | null): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const n = Math.min(GROUP, point.problems.length - start);
-  for (let i = 0; i < n; i++) {
-    await answerPage(page, i, point.problems[start + i]!.ptype, where);
-    if (i < n - 1) {
+  for (let i = 0; i < problems.length; i++) {
+    await answerPage(page, i, problems[i]!, where);
+    if (i < problems.length - 1) {
       await page.locator(tid(`problem-page-${i + 1}`)).waitFor({ state: 'attached' });
       await touchSwipe(page, cdp, page.locator(tid('problem-pager')));
-      await expect.poll(() => page.locator(tid('work-counter')).innerText(), { timeout: 8000 }).toMatch(new RegExp(`^${start + i + 2} / `));
+      if (counterFrom !== null) await expect.poll(() => page.locator(tid('work-counter')).innerText(), { timeout: 8000 }).toMatch(new RegExp(`^${counterFrom + i + 1} / `));
+      else await page.waitForTimeout(400);
     }
   }
+  await cdp.detach();
   const next = page.locator(tid('next-group'));
-  await next.waitFor({ timeout: 10000 });
+  await next.waitFor({ timeout: 30000 });
   const box = (await next.boundingBox())!;
   const vp = page.viewportSize()!;
   if (box.y < 0 || box.y + box.height > vp.height) {
-    await screenshot(page, `layout-hidden-${vp.width}-${point.problems[start]!.id}`);
+    await screenshot(page, `layout-hidden-${vp.width}-${where.replace(/\W+/g, '')}`);
     throw new Error(`${where}: 下一组 at ${box.y}…${box.y + box.height} in a ${vp.height} px window`);
   }
-  await cdp.detach();
+}
+
+async function walkGroup(page: Page, target: Target, onMap: { sid: number | null; open: Set<number> }): Promise<void> {
+  const { point, start } = target;
+  const where = `${point.name} (problems ${start + 1}…)`;
+  await openPoint(page, point, onMap);
+  const problems = point.problems.slice(start, start + GROUP).map((q) => q.problem);
+  await walkPages(page, problems, where, start + 1);
   await tap(page.locator(tid('work-back')));
+  await page.waitForSelector(tid('home-knowledge'));
 }
 
 describe.each([
@@ -150,16 +171,26 @@ describe.each([
 ])('at $width×$height', (vp) => {
   it('every first group and the groups of the tallest pages fit the window', async () => {
     const heights = await pageHeights(vp.width);
-    const targets: Target[] = points.map((point) => ({ point, start: 0 }));
+    // LAYOUT_SIDS=3,4 walks only those subjects (while working on one part of the bank)
+    const only = process.env.LAYOUT_SIDS?.split(',').map(Number);
+    const targets: Target[] = points.filter((p) => !only || only.includes(p.sid)).map((point) => ({ point, start: 0 }));
     // the tallest pages beyond a first group get their own group, started where they stand
+    // (one per point: a second group of the same point would find the first one's answers)
     const tallest = points
       .flatMap((point) => point.problems.map((q, index) => ({ point, index, h: heights.get(q.id) ?? 0 })))
       .sort((a, b) => b.h - a.h)
+      .filter((t, i, all) => all.findIndex((o) => o.point === t.point) === i)
       .slice(0, TALLEST);
     for (const t of tallest) if (t.index >= GROUP) targets.push({ point: t.point, start: t.index });
     expect(tallest[0]!.h).toBeGreaterThan(vp.height - 200);
 
-    const queue = [...targets];
+    // runs of points of one subject, so a student stays on that subject's knowledge map
+    const queue: Target[][] = [];
+    for (const t of targets) {
+      const run = queue.at(-1);
+      if (run && run.length < 6 && run[0]!.point.sid === t.point.sid && run[0]!.start === 0 && t.start === 0) run.push(t);
+      else queue.push([t]);
+    }
     const failures: string[] = [];
     await Promise.all(
       Array.from({ length: WORKERS }, async (_, w) => {
@@ -168,15 +199,24 @@ describe.each([
         const phone = `139${vp.width}${String(w).padStart(5, '0')}`.slice(0, 11);
         await registerStudent(service, { phone, password: 'fit12345', realname: '学生' });
         const { data } = await signInStore(page, service, { username: phone, password: 'fit12345' });
-        for (let t = queue.shift(); t; t = queue.shift()) {
-          // a later group of a point: the problems before it are answered through the service
-          for (const q of t.point.problems.slice(0, t.start)) {
-            await service.post('/appSpecial/doProblem.do', { vcpid: 0, kpid: 0, resid: q.id, type: 2, sid: t.point.sid, answer: 'A', rightCount: '0', mark: 0 }, data.key);
-          }
-          try {
-            await walkGroup(page, t);
-          } catch (e) {
-            failures.push((e as Error).message.split('\n')[0]!);
+        const onMap = { sid: null as number | null, open: new Set<number>() };
+        for (let run = queue.shift(); run; run = queue.shift()) {
+          for (const t of run) {
+            // a later group of a point: the problems before it are answered through the service
+            for (const q of t.point.problems.slice(0, t.start)) {
+              await service.post('/appSpecial/doProblem.do', { vcpid: 0, kpid: 0, resid: q.id, type: 2, sid: t.point.sid, answer: 'A', rightCount: '0', mark: 0 }, data.key);
+            }
+            try {
+              await walkGroup(page, t, onMap);
+            } catch (e) {
+              // the first line, and what was awaited when it is a time-out
+              const lines = (e as Error).message.split('\n');
+              const first = [lines[0], lines.find((l) => l.includes('waiting for'))].filter(Boolean).join(' — ');
+              failures.push(first.startsWith(t.point.name) ? first : `${t.point.name} (problems ${t.start + 1}…): ${first}`);
+              console.error(`layout ${vp.width}: ${failures.at(-1)}`);
+              await screenshot(page, `layout-failed-${vp.width}-${t.point.problems[t.start]!.id}`);
+              onMap.sid = null;
+            }
           }
         }
         await context.close();
@@ -184,4 +224,31 @@ describe.each([
     );
     expect(failures).toEqual([]);
   }, 1_500_000);
+
+  it('the review screen fits the tallest pages too', async () => {
+    const heights = await pageHeights(vp.width);
+    // the tallest page of the bank, with the others of its point, in the wrong-question book
+    const tallest = points
+      .flatMap((point) => point.problems.map((q) => ({ point, h: heights.get(q.id) ?? 0 })))
+      .sort((a, b) => b.h - a.h)[0]!;
+    const { context, page } = await phonePage(browser);
+    await page.setViewportSize(vp);
+    const phone = `137${vp.width}99999`.slice(0, 11);
+    await registerStudent(service, { phone, password: 'fit12345', realname: '学生' });
+    const { data } = await signInStore(page, service, { username: phone, password: 'fit12345' });
+    const wrong = tallest.point.problems.slice(0, GROUP);
+    for (const q of wrong) {
+      await service.post('/appSpecial/doProblem.do', { vcpid: 0, kpid: 0, resid: q.id, type: 2, sid: tallest.point.sid, answer: '\u0001', rightCount: '0', mark: 0 }, data.key);
+    }
+    await page.goto(service.url + '/');
+    await page.waitForSelector(tid('home-index'), { timeout: 20000 });
+    await tap(page.locator(tid('wrong-book')));
+    await tap(page.locator(tid(`wc-tab-${tallest.point.sid}`)));
+    await tap(page.locator(tid('wrong-group-title')).first());
+    await tap(page.locator(tid('wrong-entry')).filter({ hasText: tallest.point.name }).first());
+    await page.waitForSelector(tid('work-screen'));
+    await expect.poll(() => page.locator(tid('work-mask')).count(), { timeout: 10000 }).toBe(0);
+    await walkPages(page, wrong.map((q) => q.problem), `review of ${tallest.point.name}`, null);
+    await context.close();
+  }, 600_000);
 });

@@ -5,7 +5,7 @@
 // appears in what the service printed.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startService, type Service } from './harness.ts';
+import { launchBrowser, phonePage, startService, type Service, tap } from './harness.ts';
 
 const PHONE = '13966667777';
 const PASSWORD = 'Pw-1s-s3cret';
@@ -60,11 +60,11 @@ it('signs in, practises through an injected checking script, and keeps to the po
 
   await page.fill(tid('login-username'), PHONE);
   await page.fill(tid('login-password'), WRONG_PASSWORD);
-  await page.click(tid('login-submit'));
+  await tap(page.locator(tid('login-submit')));
   expect(await noticeText()).toContain('用户名或密码错误');
-  await page.locator(tid('alert')).last().getByText('确定', { exact: true }).click();
+  await tap(page.locator(tid('alert')).last().getByText('确定', { exact: true }));
   await page.fill(tid('login-password'), PASSWORD);
-  await page.click(tid('login-submit'));
+  await tap(page.locator(tid('login-submit')));
   await page.waitForSelector(tid('home-index'), { timeout: 20000 });
 
   // the app compiles no strings: a string timer (compiled later, outside the test's privileged
@@ -77,7 +77,7 @@ it('signs in, practises through an injected checking script, and keeps to the po
   expect(await page.evaluate(() => (window as any).__violations)).toEqual([expect.stringMatching(/^script-src(-elem)? eval$/)]);
   await page.evaluate(() => ((window as any).__violations = []));
 
-  await page.locator(tid('go-next')).first().click();
+  await tap(page.locator(tid('go-next')).first());
   await page.waitForSelector(tid('work-screen'));
   await expect.poll(() => page.locator(tid('work-mask')).count()).toBe(0);
   const frame = page.frameLocator(tid('problem-web-0-frame'));
@@ -86,7 +86,7 @@ it('signs in, practises through an injected checking script, and keeps to the po
   await expect.poll(async () => (await page.locator(tid('problem-web-0')).boundingBox())?.height ?? 0, { timeout: 15000 }).toBeGreaterThan(200);
   // the checking script was injected: the page's options answer taps
   const answered = page.waitForResponse((r) => r.url().endsWith('/appSpecial/doProblem.do'));
-  await frame.locator('.opt').first().click();
+  await tap(frame.locator('.opt').first());
   expect((await (await answered).json()).status).toBe('OK');
   await page.locator(`${tid('problem-page-0')} ${tid('answer-verdict')}`).waitFor({ timeout: 10000 });
   // the problem page's policy allows what the web view needs: strings compiled in the frame

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
-import { collectErrors, phonePage, registerStudent, screenshot, signInStore, startServiceAndBrowser, tid, type Service } from './harness.ts';
+import { collectErrors, phonePage, registerStudent, screenshot, signInStore, startServiceAndBrowser, tid, type Service, tap } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -48,14 +48,14 @@ async function resting(id: string) {
 }
 
 async function back() {
-  await page.locator(tid('nav-back')).last().click();
+  await tap(page.locator(tid('nav-back')).last());
 }
 
 /** the alert's message, then its button */
 async function answerAlert(message: string, button: string) {
   const alert = page.locator(tid('alert')).last();
   await expect.poll(() => alert.innerText().catch(() => '')).toContain(message);
-  await alert.getByText(button, { exact: true }).click();
+  await tap(alert.getByText(button, { exact: true }));
   await expect.poll(() => page.locator(tid('alert')).count()).toBe(0);
 }
 
@@ -109,7 +109,7 @@ beforeAll(async () => {
   fs.writeFileSync(pictureFile, Buffer.from(jpeg, 'base64'));
   await page.reload();
   await page.waitForSelector(tid('tab-Mine'), { timeout: 20000 });
-  await page.locator(tid('tab-Mine')).click();
+  await tap(page.locator(tid('tab-Mine')));
   await page.waitForSelector(tid('mine-index'), { timeout: 15000 });
 });
 
@@ -132,35 +132,35 @@ it('shows the student from the store on the me screen', async () => {
 });
 
 it('changes the nickname and the sex, and a picture from the photo library', async () => {
-  await page.locator(tid('user-header')).click();
+  await tap(page.locator(tid('user-header')));
   await settled('mine-userinfo');
   expect(await text('row-nickname-value')).toBe('请填写');
   expect(await text('row-phone-value')).toBe('139****4321');
   await shot('mine-userinfo', 'me-userinfo-before');
 
   // nickname: nothing typed sends nothing and leaves the dialog open
-  await page.locator(tid('row-nickname')).click();
+  await tap(page.locator(tid('row-nickname')));
   await page.waitForSelector(tid('edit-dialog'));
-  await page.locator(tid('edit-确定')).click();
+  await tap(page.locator(tid('edit-确定')));
   expect(await page.locator(tid('edit-dialog')).count()).toBe(1);
   await page.locator(tid('edit-input')).fill('小王同学');
   await resting('edit-dialog');
   await screenshot(page, 'me-edit-nickname');
-  await page.locator(tid('edit-确定')).click();
+  await tap(page.locator(tid('edit-确定')));
   await expect.poll(() => page.locator(tid('edit-dialog')).count()).toBe(0);
   await expect.poll(() => text('row-nickname-value')).toBe('小王同学');
 
-  await page.locator(tid('row-sex')).click();
+  await tap(page.locator(tid('row-sex')));
   await resting('edit-dialog');
   await screenshot(page, 'me-edit-sex');
-  await page.locator(tid('edit-女')).click();
+  await tap(page.locator(tid('edit-女')));
   await expect.poll(() => text('row-sex-value')).toBe('女');
 
   // picture: the photo library flow through the file chooser
-  await page.locator(tid('row-avatar')).click();
+  await tap(page.locator(tid('row-avatar')));
   await resting('edit-dialog');
   await screenshot(page, 'me-edit-avatar');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(tid('edit-相册')).click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page.locator(tid('edit-相册')))]);
   expect(chooser.isMultiple()).toBe(false);
   await chooser.setFiles(pictureFile);
   await expect.poll(() => page.locator(tid('edit-dialog')).count(), { timeout: 15000 }).toBe(0);
@@ -183,36 +183,36 @@ it('changes the nickname and the sex, and a picture from the photo library', asy
 });
 
 it('chooses a real province, city and county, then a school of it', async () => {
-  await page.locator(tid('user-header')).click();
+  await tap(page.locator(tid('user-header')));
   await settled('mine-userinfo');
   expect(await text('row-school-value')).toBe('请加入班级');
-  await page.locator(tid('row-school')).click();
+  await tap(page.locator(tid('row-school')));
   await settled('mine-school');
   // no region yet
-  await page.locator(tid('choose-school')).click();
+  await tap(page.locator(tid('choose-school')));
   await answerAlert('请您先选择学校所在的地区!', '确定');
-  await page.locator(tid('add-school')).click();
+  await tap(page.locator(tid('add-school')));
   await answerAlert('请您先选择学校!', '确定');
 
-  await page.locator(tid('choose-area')).click();
+  await tap(page.locator(tid('choose-area')));
   await resting('region-picker');
-  await page.locator(tid('wheel-province')).getByText('浙江省', { exact: true }).click();
-  await page.locator(tid('wheel-city')).getByText('杭州市', { exact: true }).click();
-  await page.locator(tid('wheel-county')).getByText('西湖区', { exact: true }).click();
+  await tap(page.locator(tid('wheel-province')).getByText('浙江省', { exact: true }));
+  await tap(page.locator(tid('wheel-city')).getByText('杭州市', { exact: true }));
+  await tap(page.locator(tid('wheel-county')).getByText('西湖区', { exact: true }));
   await expect.poll(() => page.locator(tid('wheel-county') + ' [aria-selected="true"]').innerText()).toBe('西湖区');
   await page.waitForTimeout(300); // the wheels come to rest
   await screenshot(page, 'me-region-picker');
-  await page.locator(tid('region-picker-done')).click();
+  await tap(page.locator(tid('region-picker-done')));
   await expect.poll(() => text('choose-area-value')).toBe('浙江省杭州市西湖区');
 
-  await page.locator(tid('choose-school')).click();
+  await tap(page.locator(tid('choose-school')));
   await resting('school-chooser');
   await expect.poll(() => page.locator(tid('school-group')).count()).toBe(3);
   await screenshot(page, 'me-school-chooser');
-  await page.locator(tid('school-chooser')).getByText('杭州学军中学', { exact: true }).click();
+  await tap(page.locator(tid('school-chooser')).getByText('杭州学军中学', { exact: true }));
   await expect.poll(() => text('choose-school-value')).toBe('杭州学军中学');
   await shot('mine-school', 'me-school');
-  await page.locator(tid('add-school')).click();
+  await tap(page.locator(tid('add-school')));
   await settled('mine-userinfo');
   await expect.poll(() => text('row-school-value')).toBe('杭州学军中学');
   await back();
@@ -220,16 +220,16 @@ it('chooses a real province, city and county, then a school of it', async () => 
 });
 
 it('says the contact details are not set in a build without them, and copies nothing', async () => {
-  await page.locator(tid('menu-contact')).click();
+  await tap(page.locator(tid('menu-contact')));
   await settled('mine-contact');
   await shot('mine-contact', 'me-contact');
   expect(await text('contact-business')).toContain('未设置');
   expect(await text('contact-feedback')).toContain('QQ:未设置');
   expect(await text('mine-contact')).not.toMatch(/400-820|800123456|中关村/);
   await page.evaluate(() => navigator.clipboard.writeText('before'));
-  await page.locator(tid('contact-business-copy')).click();
+  await tap(page.locator(tid('contact-business-copy')));
   await answerAlert('未设置', '确定');
-  await page.locator(tid('contact-feedback-copy')).click();
+  await tap(page.locator(tid('contact-feedback-copy')));
   await answerAlert('未设置', '确定');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
   await back();
@@ -237,19 +237,19 @@ it('says the contact details are not set in a build without them, and copies not
 });
 
 it('sends feedback with a picture', async () => {
-  await page.locator(tid('menu-feedback')).click();
+  await tap(page.locator(tid('menu-feedback')));
   await settled('mine-feedback');
   await shot('mine-feedback', 'me-feedback-empty');
-  await page.locator(tid('kind-产品建议')).click();
+  await tap(page.locator(tid('kind-产品建议')));
   await page.locator(tid('feedback-content')).fill('希望错题本可以按日期筛选，方便考前复习。');
   await page.locator(tid('feedback-email')).fill('wang@example.cn');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(tid('feedback-picture')).click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page.locator(tid('feedback-picture')))]);
   await chooser.setFiles(pictureFile);
   const tile = page.locator(tid('feedback-picture-image')).last().locator('img');
   await expect.poll(() => tile.getAttribute('src'), { timeout: 15000 }).toMatch(/\/files\/avatars\/[0-9a-f]{32}\.jpg$/);
   await expect.poll(() => tile.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBe(240);
   await shot('mine-feedback', 'me-feedback-filled');
-  await page.locator(tid('feedback-submit')).click();
+  await tap(page.locator(tid('feedback-submit')));
   await answerAlert('提交成功,我们将会尽快处理~~~', '返回');
   await settled('mine-index');
 
@@ -268,10 +268,10 @@ it('shows the daily feedback limit when it is reached, and stays with what was t
   const appKey = await page.evaluate(() => JSON.parse(localStorage.getItem('key') ?? 'null'));
   // nine more reports today make ten
   for (let i = 0; i < 9; i++) expect((await service.post('/appUser/seedSuggest.do', { type: 3, content: '第' + i, email: '', pic1: '' }, appKey)).status).toBe('OK');
-  await page.locator(tid('menu-feedback')).click();
+  await tap(page.locator(tid('menu-feedback')));
   await settled('mine-feedback');
   await page.locator(tid('feedback-content')).fill('第十一条');
-  await page.locator(tid('feedback-submit')).click();
+  await tap(page.locator(tid('feedback-submit')));
   await expect.poll(() => page.locator(tid('alert')).last().innerText().catch(() => '')).toContain('24小时内最多提交10条反馈，请明天再试');
   await screenshot(page, 'me-feedback-limit');
   await answerAlert('24小时内最多提交10条反馈，请明天再试', '确定');
@@ -281,7 +281,7 @@ it('shows the daily feedback limit when it is reached, and stays with what was t
 });
 
 it('shows the practice records with this month’s bar', async () => {
-  await page.locator(tid('menu-records')).click();
+  await tap(page.locator(tid('menu-records')));
   await settled('mine-records');
   await expect.poll(() => text('pcount')).toBe('2');
   expect(await text('kcount')).toBe('2');
@@ -293,7 +293,7 @@ it('shows the practice records with this month’s bar', async () => {
   expect(await page.locator(tid('record-row')).count()).toBe(2);
   expect(await page.locator(tid('record-row')).allInnerTexts()).toEqual([expect.stringMatching(/^语/), expect.stringMatching(/^数/)]);
   await shot('mine-records', 'me-records');
-  await page.locator(tid('filter-数学')).click();
+  await tap(page.locator(tid('filter-数学')));
   await expect.poll(() => page.locator(tid('record-row')).count()).toBe(1);
   expect(await text('pcount')).toBe('1');
   await back();
@@ -301,14 +301,14 @@ it('shows the practice records with this month’s bar', async () => {
 });
 
 it('lists the points entries by kind', async () => {
-  await page.locator(tid('menu-points')).click();
+  await tap(page.locator(tid('menu-points')));
   await settled('mine-points');
   // every right answer of the practice earned a 答题 entry
   await expect.poll(() => page.locator(tid('points-row')).count()).toBeGreaterThan(0);
   const answers = await page.locator(tid('points-row')).allInnerTexts();
   for (const row of answers) expect(row).toMatch(/^答题\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n\+\d+$/);
   await shot('mine-points', 'me-points-answers');
-  await page.locator(tid('points-kind-1')).click();
+  await tap(page.locator(tid('points-kind-1')));
   await expect.poll(() => page.locator(tid('points-row')).count()).toBe(1);
   expect(await page.locator(tid('points-row')).innerText()).toMatch(/^签到\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n\+5$/);
   await shot('mine-points', 'me-points');

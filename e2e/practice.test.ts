@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, CDPSession, FrameLocator, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/index.ts';
-import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service } from './harness.ts';
+import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service, tap } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -56,7 +56,7 @@ afterAll(() => stopAll(service, browser));
 
 it('practises a group of single choices, then a multiple choice and a fill-in, and records the practice', async () => {
   // continue 数学 from its card on the home screen
-  await page.locator(tid('go-next')).first().click();
+  await tap(page.locator(tid('go-next')).first());
   await page.waitForSelector(tid('work-screen'));
   expect(sentTo('getProblem.do')[0]!.body).toMatchObject({ status: 0, num: 1, sid: 0 });
   await expect.poll(() => page.locator(tid('work-mask')).count()).toBe(0);
@@ -66,7 +66,7 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
   await screenshot(page, 'practice-before');
 
   // 1. single choice, right: green, "回答正确", "+2", the balance goes up
-  await frame(0).locator('.opt:has(> input[value="B"])').click();
+  await tap(frame(0).locator('.opt:has(> input[value="B"])'));
   expect(await verdict(0)).toEqual({ text: '回答正确', colour: THEME });
   expect(await text(tid('score-popup-score'))).toBe('2');
   await screenshot(page, 'practice-answered-right');
@@ -82,8 +82,8 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
 
   // 2. single choice tapped twice: only the first tap counts, and it is wrong; no move
   await ready(1);
-  await frame(1).locator('.opt:has(> input[value="C"])').click();
-  await frame(1).locator('.opt:has(> input[value="A"])').click();
+  await tap(frame(1).locator('.opt:has(> input[value="C"])'));
+  await tap(frame(1).locator('.opt:has(> input[value="A"])'));
   expect(await verdict(1)).toEqual({ text: '回答错误', colour: WRONG });
   expect(await text(inPage(1, tid('answer-correct')))).toBe('正确答案: A');
   expect(sentTo('doProblem.do')).toHaveLength(2);
@@ -101,7 +101,7 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
     [4, 'C'],
   ] as const) {
     await ready(i);
-    await frame(i).locator(`.opt:has(> input[value="${value}"])`).click();
+    await tap(frame(i).locator(`.opt:has(> input[value="${value}"])`));
     expect((await verdict(i)).text).toBe('回答正确');
     if (i < 4) await expect.poll(counter, { timeout: 6000 }).toBe(`${i + 2} / 10`);
   }
@@ -118,7 +118,7 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
   await expect.poll(storedBalance).toBe('8');
 
   // "下一组": the next five problems of the knowledge point
-  await page.locator(tid('next-group')).click();
+  await tap(page.locator(tid('next-group')));
   await page.waitForSelector(tid('work-screen'));
   await expect.poll(counter).toBe('6 / 10');
   expect(sentTo('getProblem.do')).toHaveLength(2);
@@ -126,8 +126,8 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
 
   // 3. multiple choice, wrong: "提交" tapped twice sends one answer; red, the correct list, the worked solution
   await ready(0);
-  await frame(0).locator('.opt:has(> input[value="A"])').click();
-  await frame(0).locator('.opt:has(> input[value="B"])').click();
+  await tap(frame(0).locator('.opt:has(> input[value="A"])'));
+  await tap(frame(0).locator('.opt:has(> input[value="B"])'));
   await page.locator(tid('submit-0')).dblclick();
   expect(await verdict(0)).toEqual({ text: '回答错误', colour: WRONG });
   expect(sentTo('doProblem.do')).toHaveLength(6);
@@ -149,9 +149,9 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
   await swipe();
   await expect.poll(counter).toBe('7 / 10');
   await ready(1);
-  await frame(1).locator('.opt:has(> input[value="A"])').click();
-  await frame(1).locator('.opt:has(> input[value="C"])').click();
-  await page.locator(tid('submit-1')).click();
+  await tap(frame(1).locator('.opt:has(> input[value="A"])'));
+  await tap(frame(1).locator('.opt:has(> input[value="C"])'));
+  await tap(page.locator(tid('submit-1')));
   expect((await verdict(1)).text).toBe('回答正确');
   await expect.poll(counter, { timeout: 6000 }).toBe('8 / 10');
 
@@ -161,7 +161,7 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
   await expect.poll(async () => (await page.locator(tid('problem-web-2')).boundingBox())?.height).toBe(640);
   // a full-width digit with spaces around it, as a Chinese input method gives it: right
   await frame(2).locator('input.blank').fill(' ５ ');
-  await page.locator(tid('submit-2')).click();
+  await tap(page.locator(tid('submit-2')));
   expect(await verdict(2)).toEqual({ text: '回答正确', colour: THEME });
   expect(await text(inPage(2, tid('answer-correct')))).toBe('正确答案: 5|五');
   expect(await text(tid('score-popup-score'))).toBe('1');
@@ -170,7 +170,7 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
   await expect.poll(storedBalance).toBe('11');
 
   // leave by the header's back button: one practice record, with the second group's stime
-  await page.locator(tid('work-back')).click();
+  await tap(page.locator(tid('work-back')));
   await page.waitForSelector(tid('home-index'));
   await expect.poll(() => sentTo('addPracticeRecords.do').length).toBe(1);
   const record = sentTo('addPracticeRecords.do')[0]!.body;
@@ -191,13 +191,13 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
 
 it('switches topic through the topic chooser', async () => {
   const before = sentTo('addPracticeRecords.do').length;
-  await page.locator(tid('go-next')).first().click();
+  await tap(page.locator(tid('go-next')).first());
   await page.waitForSelector(tid('work-screen'));
   await expect.poll(() => page.locator(tid('work-mask')).count()).toBe(0);
   // the round goes on where the student left it
   await expect.poll(counter).toBe('9 / 10');
 
-  await page.locator(tid('work-catalogue')).click();
+  await tap(page.locator(tid('work-catalogue')));
   await page.waitForSelector(tid('topic-chooser'));
   await expect.poll(() => page.locator(`${tid('topic-chooser')} ${tid('topic-row')}`).count()).toBe(3);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -205,7 +205,7 @@ it('switches topic through the topic chooser', async () => {
   expect(await page.locator(tid('topic-chooser')).innerText()).toContain('方程与方程组');
   await screenshot(page, 'practice-topic-chooser');
 
-  await page.locator(`${tid('topic-chooser')} ${tid('topic-row')}`).nth(1).click();
+  await tap(page.locator(`${tid('topic-chooser')} ${tid('topic-row')}`).nth(1));
   await expect.poll(() => sentTo('addPracticeRecords.do').length).toBe(before + 1);
   // a new practice screen on top, on the chosen topic's knowledge point
   await expect.poll(() => page.locator(`${tid('work-screen')} ${tid('work-name')}`).last().innerText()).toBe('一元一次方程');

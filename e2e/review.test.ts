@@ -4,7 +4,7 @@
 // restarting the group without it.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, CDPSession, FrameLocator, Page } from 'playwright-core';
-import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service } from './harness.ts';
+import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, touchSwipe, type Service, tap } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -66,26 +66,26 @@ let practised: number[] = [];
 
 it('a wrong answer in practice is in the book under its subject; reviewed right, the refreshed book no longer lists it', async () => {
   // practice 数学: favourite and answer the first problem wrong, favourite the second
-  await page.locator(tid('go-next')).first().click();
+  await tap(page.locator(tid('go-next')).first());
   await unmasked();
   await ready(0);
   practised = await shownProblems();
-  await work().locator(tid('work-collect')).click();
+  await tap(work().locator(tid('work-collect')));
   await work().locator(tid('icon_exces_shoucang_push')).waitFor();
-  await frame(0).locator('.opt:has(> input[value="C"])').click();
+  await tap(frame(0).locator('.opt:has(> input[value="C"])'));
   expect(await verdict(0)).toBe('回答错误');
   await swipe();
   await expect.poll(counter).toBe('2 / 10');
   await work().locator(tid('icon_exces_shoucang_nor')).waitFor();
-  await work().locator(tid('work-collect')).click();
+  await tap(work().locator(tid('work-collect')));
   await work().locator(tid('icon_exces_shoucang_push')).waitFor();
   practised = await shownProblems();
   expect(practised).toHaveLength(2);
-  await work().locator(tid('work-back')).click();
+  await tap(work().locator(tid('work-back')));
   await page.waitForSelector(tid('home-index'));
 
   // the book: 数学 selected, one group with the knowledge point in it
-  await page.locator(tid('wrong-book')).click();
+  await tap(page.locator(tid('wrong-book')));
   await book().waitFor();
   expect(await book().innerText()).toContain('错题本');
   await book().locator(tid('wrong-group')).first().waitFor();
@@ -93,19 +93,19 @@ it('a wrong answer in practice is in the book under its subject; reviewed right,
   expect(await book().locator(tid('wrong-group-title')).allInnerTexts()).toEqual(['有理数与实数(1)']);
   expect(await book().locator(tid('wrong-entry')).count()).toBe(0);
   await screenshot(page, 'review-book-collapsed');
-  await book().locator(tid('wrong-group-title')).click();
+  await tap(book().locator(tid('wrong-group-title')));
   expect(await book().locator(tid('wrong-entry')).allInnerTexts()).toEqual(['正数、负数与绝对值(1)']);
   await screenshot(page, 'review-book');
   // another subject has nothing wrong
-  await book().locator(tid('wc-tab-1')).click();
+  await tap(book().locator(tid('wc-tab-1')));
   await expect.poll(() => book().locator(tid('wc-empty')).count()).toBe(1);
   expect(await book().locator(tid('wc-empty')).innerText()).toBe(EMPTY);
   await screenshot(page, 'review-book-empty');
-  await book().locator(tid('wc-tab-0')).click();
-  await book().locator(tid('wrong-group-title')).click();
+  await tap(book().locator(tid('wc-tab-0')));
+  await tap(book().locator(tid('wrong-group-title')));
 
   // its review: the one wrong problem, no favourite or topic button; answered right
-  await book().locator(tid('wrong-entry')).click();
+  await tap(book().locator(tid('wrong-entry')));
   await unmasked();
   expect(sentTo('getProblem.do').at(-1)!.body).toMatchObject({ status: 3, num: 1, sid: 0, mark: 0 });
   expect(await counter()).toBe('1 / 1');
@@ -114,14 +114,14 @@ it('a wrong answer in practice is in the book under its subject; reviewed right,
   expect(await work().locator(tid('work-catalogue')).count()).toBe(0);
   expect(await shownProblems()).toEqual([practised[0]]);
   await ready(0);
-  await frame(0).locator('.opt:has(> input[value="B"])').click();
+  await tap(frame(0).locator('.opt:has(> input[value="B"])'));
   expect(await verdict(0)).toBe('回答正确');
   expect(sentTo('doProblem.do').at(-1)!.body).toMatchObject({ type: 0, resid: practised[0], mark: 1 });
   await screenshot(page, 'review-wrong-right');
 
   // back: the record, and the book reloads 数学 — empty now
   const lists = sentTo('getWrongFavorite.do').length;
-  await work().locator(tid('work-back')).click();
+  await tap(work().locator(tid('work-back')));
   await expect.poll(() => sentTo('getWrongFavorite.do').length).toBe(lists + 1);
   expect(sentTo('getWrongFavorite.do').at(-1)!.body).toEqual({ mark: 0, sid: 0 });
   expect(sentTo('addPracticeRecords.do').at(-1)!.body).toMatchObject({ sid: 0, stime: expect.stringMatching(/^[0-9]+$/) });
@@ -131,17 +131,17 @@ it('a wrong answer in practice is in the book under its subject; reviewed right,
 }, 120_000);
 
 it('a favourite removed in review: the group restarts without it, and the refreshed list counts one', async () => {
-  await page.locator(tid('nav-back')).last().click();
+  await tap(page.locator(tid('nav-back')).last());
   await page.waitForSelector(tid('home-index'));
-  await page.locator(tid('favourites')).click();
+  await tap(page.locator(tid('favourites')));
   await expect.poll(() => book().innerText()).toContain('收藏夹');
   await book().locator(tid('wrong-group')).first().waitFor();
   expect(await book().locator(tid('wrong-group-title')).allInnerTexts()).toEqual(['有理数与实数(2)']);
-  await book().locator(tid('wrong-group-title')).click();
+  await tap(book().locator(tid('wrong-group-title')));
   expect(await book().locator(tid('wrong-entry')).allInnerTexts()).toEqual(['正数、负数与绝对值(2)']);
   await screenshot(page, 'review-favourites');
 
-  await book().locator(tid('wrong-entry')).click();
+  await tap(book().locator(tid('wrong-entry')));
   await unmasked();
   expect(sentTo('getProblem.do').at(-1)!.body).toMatchObject({ status: 3, num: 1, sid: 0, mark: 1 });
   expect(await counter()).toBe('1 / 2');
@@ -151,12 +151,12 @@ it('a favourite removed in review: the group restarts without it, and the refres
   await screenshot(page, 'review-favourites-screen');
 
   // the first problem answered (the second page appears), then its favourite removed
-  await frame(0).locator('.opt:has(> input[value="C"])').click();
+  await tap(frame(0).locator('.opt:has(> input[value="C"])'));
   expect(await verdict(0)).toBe('回答错误');
   expect(sentTo('doProblem.do').at(-1)!.body).toMatchObject({ type: 1 });
   expect(await shownProblems()).toEqual(practised);
   const gets = sentTo('getProblem.do').length;
-  await work().locator(tid('work-collect')).click();
+  await tap(work().locator(tid('work-collect')));
   await expect.poll(() => sentTo('getProblem.do').length).toBe(gets + 1);
   expect(sentTo('moveFavoriteProblem.do').at(-1)!.body).toMatchObject({ sid: 0, resid: practised[0] });
   await unmasked();
@@ -168,7 +168,7 @@ it('a favourite removed in review: the group restarts without it, and the refres
   await screenshot(page, 'review-favourite-removed');
 
   // back: the favourites reload with one left
-  await work().locator(tid('work-back')).click();
+  await tap(work().locator(tid('work-back')));
   await expect.poll(() => book().locator(tid('wrong-group-title')).allInnerTexts()).toEqual(['有理数与实数(1)']);
   expect(sentTo('getWrongFavorite.do').at(-1)!.body).toEqual({ mark: 1, sid: 0 });
   expect(errors).toEqual([]);

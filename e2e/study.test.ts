@@ -2,7 +2,7 @@
 // knowledge map, and the way into practice.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, type Service } from './harness.ts';
+import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tid, type Service, tap } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -63,7 +63,7 @@ it('shows five subject cards and the banners on the home screen', async () => {
 });
 
 it('opens a banner page over http and reloads the home screen on the way back', async () => {
-  await page.locator(tid('banner-0')).click();
+  await tap(page.locator(tid('banner-0')));
   const frame = page.locator(tid('banner-web-frame'));
   await frame.waitFor();
   expect(await frame.getAttribute('src')).toBe(`http://127.0.0.1:${service.port}/pages/banner-1.html`);
@@ -74,13 +74,13 @@ it('opens a banner page over http and reloads the home screen on the way back', 
   await shot('home-link', 'study-banner-page');
   expect(errors).toEqual([]);
   const before = sentTo('getSubjectAndSpecial.do').length;
-  await page.locator(tid('home-link') + ' ' + tid('nav-back')).click();
+  await tap(page.locator(tid('home-link') + ' ' + tid('nav-back')));
   await page.waitForSelector(tid('home-index'));
   await expect.poll(() => sentTo('getSubjectAndSpecial.do').length).toBe(before + 1);
 });
 
 it('opens the topic list from 选择专题 and the knowledge map from 知识地图', async () => {
-  await page.locator(tid('choose-special')).first().click();
+  await tap(page.locator(tid('choose-special')).first());
   await page.waitForSelector(tid('home-special'));
   await expect.poll(() => count(tid('home-special') + ' ' + tid('topic-row'))).toBeGreaterThanOrEqual(3);
   expect(await page.locator(tid('home-special')).innerText()).toContain('数学专题');
@@ -91,16 +91,16 @@ it('opens the topic list from 选择专题 and the knowledge map from 知识地�
   expect(await count('[data-testid^="pb-marker-"][data-testid$="-on"]')).toBe(0);
   await shot('home-special', 'study-topics');
 
-  await page.locator(tid('to-map')).click();
+  await tap(page.locator(tid('to-map')));
   await page.waitForSelector(tid('home-knowledge'));
   await expect.poll(() => count(tid('topic-group-header'))).toBe(3);
   expect(await count(tid('knowledge-row'))).toBe(0);
-  await page.locator(tid('topic-group-header')).first().click();
+  await tap(page.locator(tid('topic-group-header')).first());
   await expect.poll(() => count(tid('knowledge-row'))).toBe(3);
   expect(await page.locator(tid('knowledge-progress')).first().innerText()).toBe('3/10');
   expect(await page.locator(tid('knowledge-accuracy')).first().innerText()).toMatch(/^\d+(\.\d)?%$/);
   // a second group opens beside the first
-  await page.locator(tid('topic-group-header')).nth(1).click();
+  await tap(page.locator(tid('topic-group-header')).nth(1));
   await expect.poll(() => count(tid('knowledge-row'))).toBe(6);
   await shot('home-knowledge', 'study-map');
   expect(errors).toEqual([]);
@@ -110,7 +110,7 @@ it('opens practice on the tapped knowledge point with status 4', async () => {
   const map = await service.post('/appSpecial/getKnowledgeMap.do', { sid: 0 }, userKey);
   const point = map.data.KnowledgeMapDtos[0].knowledgeDto[1];
   const before = sentTo('getProblem.do').length;
-  await page.locator(tid('knowledge-row')).nth(1).click();
+  await tap(page.locator(tid('knowledge-row')).nth(1));
   // the practice screen asks for the chosen point's group; while it is a placeholder it names its scene
   const placeholder = page.locator(`${tid('placeholder')}:text-is("Home_work")`);
   await expect.poll(async () => sentTo('getProblem.do').length > before || (await placeholder.count()) > 0).toBe(true);
