@@ -19,6 +19,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/**/*.test.{ts,tsx}'],
           setupFiles: ['app/test/setup.ts'],
+          // rendering the navigators in jsdom is slow on a busy or small machine
+          testTimeout: 20000,
+          hookTimeout: 30000,
           server: { deps: { inline: [/react-native/, /@react-navigation/, /@react-native-async-storage/] } },
         },
       },

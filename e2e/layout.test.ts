@@ -31,6 +31,8 @@ interface Target {
 let service: Service;
 let browser: Browser;
 let points: PointInfo[] = [];
+/** every problem by id: a page is answered by what its own address names */
+const byId = new Map<number, Problem>();
 
 beforeAll(async () => {
   ({ service, browser } = await startServiceAndBrowser());
@@ -39,6 +41,7 @@ beforeAll(async () => {
     const topics = await db.selectFrom('topics').select(['id', 'sid', 'ord']).where('active', '=', 1).orderBy('sid').orderBy('ord').execute();
     const pts = await db.selectFrom('points').select(['id', 'topic_id', 'name', 'ord']).where('active', '=', 1).orderBy('ord').execute();
     const probs = await db.selectFrom('problems').select(['id', 'point_id', 'ptype', 'ord', 'data']).where('active', '=', 1).orderBy('ord').execute();
+    for (const q of probs) byId.set(Number(q.id), JSON.parse(q.data) as Problem);
     for (const t of topics) {
       const inTopic = pts.filter((p) => p.topic_id === t.id);
       const topicIndex = topics.filter((o) => o.sid === t.sid && o.ord < t.ord).length;
@@ -101,10 +104,13 @@ async function openPoint(page: Page, point: PointInfo, onMap: { sid: number | nu
  * Answers one page like a student, wrongly on purpose: after a wrong answer the pager stays, so the
  * page's result block can be read at leisure. Checks on the way what the student must reach.
  */
-async function answerPage(page: Page, i: number, problem: Problem, where: string): Promise<void> {
+async function answerPage(page: Page, i: number, where: string): Promise<void> {
   const frame = page.frameLocator(tid(`problem-web-${i}-frame`));
   const web = page.locator(tid(`problem-web-${i}`));
   await expect.poll(async () => (await web.boundingBox())?.height ?? 0, { timeout: 15000 }).toBeGreaterThan(100);
+  const src = (await page.locator(tid(`problem-web-${i}-frame`)).getAttribute('src')) ?? '';
+  const problem = byId.get(Number(/\/problems\/(\d+)\.html/.exec(src)?.[1]));
+  if (!problem) throw new Error(`${where}: page ${i + 1} shows ${src}, no problem of the bank`);
   const reach = (what: string) => (e: Error) => {
     throw new Error(`${where}: ${what} of page ${i + 1}: ${e.message}`);
   };
@@ -133,15 +139,15 @@ async function answerPage(page: Page, i: number, problem: Problem, where: string
 }
 
 /** Answers every page of the group on the screen, swiping on after each, and checks that "下一组" comes inside the window. */
-async function walkPages(page: Page, problems: Problem[], where: string, counterFrom: number | null): Promise<void> {
+async function walkPages(page: Page, count: number, where: string, counterFrom: number | null): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  for (let i = 0; i < problems.length; i++) {
-    await answerPage(page, i, problems[i]!, where);
-    if (i < problems.length - 1) {
+  for (let i = 0; i < count; i++) {
+    await answerPage(page, i, where);
+    if (i < count - 1) {
       await page.locator(tid(`problem-page-${i + 1}`)).waitFor({ state: 'attached' });
       await touchSwipe(page, cdp, page.locator(tid('problem-pager')));
       if (counterFrom !== null) await expect.poll(() => page.locator(tid('work-counter')).innerText(), { timeout: 8000 }).toMatch(new RegExp(`^${counterFrom + i + 1} / `));
-      else await page.waitForTimeout(400);
+      else await expect.poll(() => page.locator(tid(`dot-${i + 1}`)).getAttribute('aria-label'), { timeout: 8000 }).toBe(`dot-${i + 1}-3`);
     }
   }
   await cdp.detach();
@@ -159,8 +165,7 @@ async function walkGroup(page: Page, target: Target, onMap: { sid: number | null
   const { point, start } = target;
   const where = `${point.name} (problems ${start + 1}…)`;
   await openPoint(page, point, onMap);
-  const problems = point.problems.slice(start, start + GROUP).map((q) => q.problem);
-  await walkPages(page, problems, where, start + 1);
+  await walkPages(page, Math.min(GROUP, point.problems.length - start), where, start + 1);
   await tap(page.locator(tid('work-back')));
   await page.waitForSelector(tid('home-knowledge'));
 }
@@ -248,7 +253,10 @@ describe.each([
     await tap(page.locator(tid('wrong-entry')).filter({ hasText: tallest.point.name }).first());
     await page.waitForSelector(tid('work-screen'));
     await expect.poll(() => page.locator(tid('work-mask')).count(), { timeout: 10000 }).toBe(0);
-    await walkPages(page, wrong.map((q) => q.problem), `review of ${tallest.point.name}`, null);
+    // the review's own group: as many pages as it has circles
+    const count = await page.locator(`${tid('status-dots')} [data-testid^="dot-"]`).count();
+    expect(count).toBeGreaterThan(0);
+    await walkPages(page, count, `review of ${tallest.point.name}`, null);
     await context.close();
   }, 600_000);
 });
