@@ -38,6 +38,8 @@ describe.each(dbKinds)('admin commands on %s', (kind) => {
     let r = await run('students', 'find', '林小', '--json');
     expect(r.code).toBe(0);
     expect(JSON.parse(r.out).map((s: any) => s.realname).sort()).toEqual(['林小明', '林小红']);
+    // a wildcard typed is a character like any other
+    expect(JSON.parse((await run('students', 'find', '林小_', '--json')).out)).toEqual([]);
     r = await run('students', 'find', '13800001111');
     expect(r.out.split('\n')[0]).toMatch(/^id\s+phone\s+username\s+realname/);
     expect(r.out).toContain('林小明');

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
-import { inTransaction, type DB } from './db/index.ts';
+import { inTransaction, sql, type DB } from './db/index.ts';
 import { minuteText } from './domain/checkin.ts';
 import { hashPassword } from './domain/passwords.ts';
 import { LOGIN_WINDOW_MS, forgetLoginFailures } from './security.ts';
@@ -150,7 +150,9 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
   const [sub, who] = pos;
   const { db, config } = env;
   if (sub === 'find' && who) {
-    const like = `%${who.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+    // % and _ typed by the operator are themselves; both databases told the same escape character
+    const literal = who.replace(/[\\%_]/g, (c) => '\\' + c);
+    const like = (col: 'phone' | 'realname' | 'nickname', pattern: string) => sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`;
     const rows = await db
       .selectFrom('users')
       .select('id')
@@ -159,9 +161,9 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
           eb('phone', '=', who),
           eb('username', '=', who),
           eb('email', '=', who),
-          eb('phone', 'like', `${who.replace(/[\\%_]/g, (c) => '\\' + c)}%`),
-          eb('realname', 'like', like),
-          eb('nickname', 'like', like),
+          like('phone', `${literal}%`),
+          like('realname', `%${literal}%`),
+          like('nickname', `%${literal}%`),
           ...(/^\d{1,10}$/.test(who) && Number(who) <= 2147483647 ? [eb('id', '=', Number(who))] : []),
         ]),
       )
