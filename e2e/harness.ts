@@ -265,12 +265,20 @@ async function reachable(page: Page, target: Locator): Promise<{ box: { x: numbe
   const vp = page.viewportSize()!;
   if (!box || box.width === 0 || box.height === 0) return { box, inside: false, hit: false };
   const inside = box.x >= -0.5 && box.y >= -0.5 && box.x + box.width <= vp.width + 0.5 && box.y + box.height <= vp.height + 0.5;
-  // hit test inside the element's own document (a frame's element is checked in its frame)
-  const hit = inside && (await target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const top = el.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return top !== null && (el === top || el.contains(top) || top.contains(el) && top.tagName === 'LABEL');
-  }));
+  // hit test inside the element's own document (a frame's element is checked in its frame), and for
+  // a frame's element also in the page around it: a bar of the app may lie over the frame
+  const own = inside
+    ? await target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = el.ownerDocument.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        const onTop = top !== null && (el === top || el.contains(top) || (top.contains(el) && top.tagName === 'LABEL'));
+        return { onTop, framed: el.ownerDocument.defaultView?.frameElement != null };
+      })
+    : { onTop: false, framed: false };
+  let hit = own.onTop;
+  if (hit && own.framed) {
+    hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName === 'IFRAME', { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
   return { box, inside, hit };
 }
 

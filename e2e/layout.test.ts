@@ -256,7 +256,10 @@ describe.each([
     // the review's own group: as many pages as it has circles
     const count = await page.locator(`${tid('status-dots')} [data-testid^="dot-"]`).count();
     expect(count).toBeGreaterThan(0);
-    await walkPages(page, count, `review of ${tallest.point.name}`, null);
+    await walkPages(page, count, `review of ${tallest.point.name}`, null).catch(async (e) => {
+      await screenshot(page, `layout-review-failed-${vp.width}`);
+      throw e;
+    });
     await context.close();
   }, 600_000);
 });
