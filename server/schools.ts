@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './config.ts';
-import type { DB } from './db/index.ts';
+import { inTransaction, type DB } from './db/index.ts';
 
 export interface SchoolRow {
   county_id: number;
@@ -182,7 +182,10 @@ export function readSchoolsCsv(text: string, counties: Set<number>): { rows: Imp
 export async function importSchools(db: DB, rows: ImportRow[]): Promise<{ added: number; updated: number }> {
   let added = 0;
   let updated = 0;
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    // counted inside: a retried attempt starts again from nothing
+    added = 0;
+    updated = 0;
     for (const r of rows) {
       const found = await trx.selectFrom('schools').select('id').where('county_id', '=', r.county_id).where('name', '=', r.name).executeTakeFirst();
       if (found) {
