@@ -1,9 +1,11 @@
 // Database connection: SQLite (better-sqlite3, WAL) by default, PostgreSQL for postgres:// addresses.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import type { Pool as PgPool, PoolClient as PgPoolClient } from 'pg';
 
 export type DB = Kysely<Database>;
 export type DbKind = 'sqlite' | 'pg';
@@ -38,6 +40,76 @@ class ScopedPostgresDialect extends PostgresDialect {
     };
   }
 }
+
+/** Distinct statement texts one pool prepares by name; later texts run unnamed (each planned anew). */
+export const PREPARED_MAX = 256;
+/** Texts with more parameters than this (`in (...)` lists of many lengths) always run unnamed. */
+export const PREPARED_MAX_PARAMS = 32;
+
+/**
+ * Names the statements a pool runs, so that each connection parses and plans a statement once and
+ * then only binds it (pg prepares a query that has a `name`; Kysely gives none). The name is a hash
+ * of the text, fixed per pool: pg refuses a name reused for another text. Only texts with
+ * parameters are named (those without may hold several statements, which cannot be prepared), and
+ * only the first PREPARED_MAX of them with at most PREPARED_MAX_PARAMS parameters, so that no
+ * connection's prepared set grows without limit. Naming stays off while `migrate` runs: a statement
+ * prepared before a table changes fails if its columns changed.
+ */
+export class PreparingPool {
+  readonly names = new Map<string, string>();
+  naming = true;
+  readonly #pool: PgPool;
+  readonly #clients = new WeakMap<PgPoolClient, { query: (text: string, values: readonly unknown[]) => Promise<any>; release: (destroy?: boolean) => void }>();
+  constructor(pool: PgPool) {
+    this.#pool = pool;
+  }
+
+  nameOf(text: string, params: number): string | undefined {
+    if (!this.naming || params === 0 || params > PREPARED_MAX_PARAMS) return undefined;
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < PREPARED_MAX) {
+      name = 's' + crypto.createHash('sha1').update(text).digest('base64url').slice(0, 20);
+      this.names.set(text, name);
+    }
+    return name;
+  }
+
+  /** After tables changed under a running service: the next use of this text prepares it afresh. */
+  #renew(text: string): void {
+    const old = this.names.get(text);
+    if (old !== undefined) this.names.set(text, old.replace(/_\d+$/, '') + '_' + ++this.#renewed);
+  }
+  #renewed = 0;
+
+  async connect() {
+    const raw = await this.#pool.connect();
+    let client = this.#clients.get(raw);
+    if (!client) {
+      client = {
+        query: async (text: string, values: readonly unknown[]) => {
+          const name = this.nameOf(text, values.length);
+          if (name === undefined) return raw.query(text, values as unknown[]);
+          try {
+            return await raw.query({ name, text, values: values as unknown[] });
+          } catch (e: any) {
+            // 0A000 "cached plan must not change result type": the table's columns changed since
+            if (e?.code === '0A000' && /cached plan/.test(String(e.message))) this.#renew(text);
+            throw e;
+          }
+        },
+        release: (destroy?: boolean) => raw.release(destroy),
+      };
+      this.#clients.set(raw, client);
+    }
+    return client;
+  }
+
+  end(): Promise<void> {
+    return this.#pool.end();
+  }
+}
+
+const preparing = new WeakMap<object, PreparingPool>();
 
 type QueryObserver = (ms: number, error: boolean) => void;
 const observers = new WeakMap<object, Set<QueryObserver>>();
@@ -107,8 +179,10 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
       }
     }
     const q = queryLog();
-    const db = new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool }), log: q.log });
+    const named = new PreparingPool(pool);
+    const db = new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool: named as any }), log: q.log });
     observers.set(db, q.set);
+    preparing.set(db, named);
     return { db, kind: 'pg', close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:/, '');
@@ -147,6 +221,9 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
+/** The statement names a PostgreSQL database's pool has given out (for tests and the bench); undefined on SQLite. */
+export const preparedNames = (db: Kysely<any>): ReadonlyMap<string, string> | undefined => preparing.get(db)?.names;
+
 /** `schema`: the PostgreSQL schema the tables live in, when it is not the default one. */
 export async function migrate(db: Kysely<any>, schema?: string): Promise<void> {
   const migrator = new Migrator({
@@ -154,7 +231,15 @@ export async function migrate(db: Kysely<any>, schema?: string): Promise<void> {
     ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrations },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const named = preparing.get(db);
+  if (named) named.naming = false;
+  let outcome: Awaited<ReturnType<Migrator['migrateToLatest']>>;
+  try {
+    outcome = await migrator.migrateToLatest();
+  } finally {
+    if (named) named.naming = true;
+  }
+  const { error, results } = outcome;
   for (const r of results ?? []) if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
   if (error) throw error;
 }

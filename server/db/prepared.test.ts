@@ -1,0 +1,62 @@
+// On PostgreSQL each connection prepares a statement text once and then only binds it; the set of
+// prepared texts stays bounded, and a table changed under a running service costs one failed query.
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, preparedNames, PREPARED_MAX, PREPARED_MAX_PARAMS, sql, type OpenDb } from './index.ts';
+
+const url = process.env.DATABASE_URL_PG;
+
+describe.skipIf(!url)('prepared statements on PostgreSQL', () => {
+  let open: OpenDb;
+  beforeAll(async () => {
+    // one connection: every statement lands on the connection the checks look at
+    open = await openDatabase(url!, { schema: 'p_' + crypto.randomBytes(6).toString('hex'), poolSize: 1 });
+    await sql`create table t (id integer primary key, v text)`.execute(open.db);
+    await sql`insert into t (id, v) values (1, 'a'), (2, 'b'), (3, 'c')`.execute(open.db);
+  });
+  afterAll(() => open?.close());
+
+  const prepared = async () =>
+    (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(open.db)).rows.map((r) => r.statement);
+
+  it('prepares a text once per connection and binds it afterwards', async () => {
+    for (const id of [1, 2, 3, 1]) {
+      const row = await open.db.selectFrom('t' as any).select('v').where('id', '=', id).executeTakeFirst();
+      expect(row).toEqual({ v: ' abca'[id] });
+    }
+    const text = [...preparedNames(open.db)!.keys()].filter((t) => t.includes('"t"'));
+    expect(text).toEqual(['select "v" from "t" where "id" = $1']);
+    expect((await prepared()).filter((s) => s.includes('"t"'))).toEqual(text);
+  });
+
+  it('leaves long parameter lists and texts past the bound unnamed, and they still run', async () => {
+    const ids = Array.from({ length: PREPARED_MAX_PARAMS + 1 }, (_, i) => i);
+    const rows = await open.db.selectFrom('t' as any).select('id').where('id', 'in', ids).orderBy('id').execute();
+    expect(rows.map((r: any) => r.id)).toEqual([1, 2, 3]);
+    const names = preparedNames(open.db)!;
+    expect([...names.keys()].some((t) => t.includes(`$${PREPARED_MAX_PARAMS + 1}`))).toBe(false);
+    // distinct texts beyond the bound: each runs, none is named
+    for (let i = 0; i < PREPARED_MAX + 20; i++) {
+      const r = await sql<{ n: number }>`select ${i}::int + ${sql.lit(i)} as n`.execute(open.db);
+      expect(r.rows[0].n).toBe(2 * i);
+    }
+    expect(names.size).toBe(PREPARED_MAX);
+    expect((await prepared()).length).toBeLessThanOrEqual(PREPARED_MAX);
+  });
+
+  it('a table whose columns change: one query fails, the next is prepared afresh', async () => {
+    // a new pool, below the bound
+    const other = await openDatabase(url!, { schema: 'p_' + crypto.randomBytes(6).toString('hex'), poolSize: 1 });
+    try {
+      await sql`create table u (id integer primary key, v text)`.execute(other.db);
+      await sql`insert into u (id, v) values (1, 'a')`.execute(other.db);
+      const read = () => other.db.selectFrom('u' as any).selectAll().where('id', '=', 1).executeTakeFirst();
+      expect(await read()).toEqual({ id: 1, v: 'a' });
+      await sql`alter table u add column w integer default 7`.execute(other.db);
+      await expect(read()).rejects.toMatchObject({ code: '0A000' });
+      expect(await read()).toEqual({ id: 1, v: 'a', w: 7 });
+    } finally {
+      await other.close();
+    }
+  });
+});
