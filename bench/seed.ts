@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { loadConfig } from '../server/config.ts';
 import { migrate, openDatabase, type DB, type DbKind } from '../server/db/index.ts';
+import { rebuildAllProgress } from '../server/db/progress.ts';
 import { hashPassword } from '../server/domain/passwords.ts';
 import { hashKey } from '../server/http.ts';
 import { seed } from '../server/seed.ts';
@@ -76,10 +77,12 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
         from ${series(kind, answers)} s join problems pr on pr.id = ${num(lo)} + (s.x * 31) % ${num(np)}`.execute(db),
   );
   await timed('user_problems', answers, () =>
-    sql`insert into user_problems (user_id, problem_id, point_id, topic_id, sid, first_at, last_at, last_right)
-        select user_id, problem_id, min(point_id), min(topic_id), min(sid), min(created_at), max(created_at), max("right")
+    sql`insert into user_problems (user_id, problem_id, point_id, topic_id, sid, first_at, last_at, last_right, answers, rights, last_practice_id)
+        select user_id, problem_id, min(point_id), min(topic_id), min(sid), min(created_at), max(created_at), max("right"),
+               count(*), sum("right"), max(id)
         from answers group by user_id, problem_id`.execute(db),
   );
+  await timed('progress', users, () => rebuildAllProgress(db));
   await timed('wrong_book', Math.round(answers / 7), () =>
     sql`insert into wrong_book (user_id, problem_id, point_id, topic_id, sid, created_at)
         select user_id, problem_id, point_id, topic_id, sid, last_at from user_problems where last_right = 0`.execute(db),
@@ -117,7 +120,7 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
   }
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
   // fresh statistics, and on PostgreSQL a visibility map, so index-only scans work from the start
-  if (kind === 'pg') await sql`vacuum analyze users, answers, user_problems, wrong_book, favorites, check_ins, practice_records, sessions, rank_counts`.execute(db);
+  if (kind === 'pg') await sql`vacuum analyze users, answers, user_problems, user_points, user_progress, wrong_book, favorites, check_ins, practice_records, sessions, rank_counts`.execute(db);
   else await sql`analyze`.execute(db);
   return { users, answers, keys, seconds: (performance.now() - t0) / 1000 };
 }

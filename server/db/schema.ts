@@ -106,6 +106,29 @@ export interface UserProblemsTable {
   first_at: number;
   last_at: number;
   last_right: number;
+  /** answers given to it, of every kind, and the right ones among them */
+  answers: number;
+  rights: number;
+  /** id of its latest practice answer, 0 when none */
+  last_practice_id: number;
+}
+
+/** a student's sums over the active problems of one knowledge point, kept by the answer writes */
+export interface UserPointsTable {
+  user_id: number;
+  point_id: number;
+  done: number;
+  answers: number;
+  rights: number;
+  last_at: number;
+  /** active problems answered in the point's current practice round */
+  round_done: number;
+}
+
+/** the content.version a student's user_points were summed for */
+export interface UserProgressTable {
+  user_id: number;
+  bank: number;
 }
 
 export interface WrongBookTable {
@@ -281,6 +304,8 @@ export interface Database {
   problems: ProblemsTable;
   answers: AnswersTable;
   user_problems: UserProblemsTable;
+  user_points: UserPointsTable;
+  user_progress: UserProgressTable;
   wrong_book: WrongBookTable;
   favorites: FavoritesTable;
   score_entries: ScoreEntriesTable;

@@ -6,7 +6,8 @@ import { content, problemText, type CachedPoint, type Content } from '../content
 import { gradeAnswer } from '../content/answers.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import { credit, KIND_ANSWER } from '../db/points.ts';
-import { answeredInRound, answerPoints, nextGroup, nextPointOrder, PRACTICE } from '../domain/practice.ts';
+import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/progress.ts';
+import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { issueGroup } from './groups.ts';
 import { favoriteRemoved, getReviewGroup, reviewRecorded } from './review.ts';
@@ -47,46 +48,27 @@ async function pointProblems(db: DB, bank: Content, userId: number, pointId: num
   const problems = bank.point.get(pointId)?.problems ?? [];
   let answered = new Set<number>();
   if (problems.length > 0) {
+    // answered in the round: the problem's latest practice answer came after the round began
     const rows = await db
-      .selectFrom('answers')
-      .select(['problem_id', 'type', 'id'])
+      .selectFrom('user_problems')
+      .select('problem_id')
       .where('user_id', '=', userId)
-      .where('id', '>', round.from_answer_id)
+      .where('last_practice_id', '>', round.from_answer_id)
       .where(
         'problem_id',
         'in',
         problems.map((p) => Number(p.id)),
       )
       .execute();
-    answered = answeredInRound(
-      rows.map((r) => ({ problemId: Number(r.problem_id), type: Number(r.type), id: Number(r.id) })),
-      round.from_answer_id,
-    );
+    answered = new Set(rows.map((r) => Number(r.problem_id)));
   }
   return problems.map((p) => ({ id: p.id, ptype: p.ptype, answered: answered.has(p.id) }));
 }
 
 /** The subject's knowledge points in topic and point order, each with whether its round is done. */
 async function subjectProgress(db: DB, bank: Content, userId: number, sid: number): Promise<(PointRow & { done: boolean })[]> {
-  // a problem is answered in its point's round when its latest practice answer came after the round began
-  const [latest, rounds] = await Promise.all([
-    db
-      .selectFrom('answers')
-      .select((eb) => ['problem_id', eb.fn.max('id').as('last')])
-      .where('user_id', '=', userId)
-      .where('type', '=', PRACTICE)
-      .groupBy('problem_id')
-      .execute(),
-    db.selectFrom('practice_rounds').select(['point_id', 'from_answer_id']).where('user_id', '=', userId).execute(),
-  ]);
-  const from = new Map(rounds.map((r) => [Number(r.point_id), Number(r.from_answer_id)]));
-  const done = new Map<number, number>();
-  for (const r of latest) {
-    const p = bank.problem.get(Number(r.problem_id));
-    if (!p || p.sid !== sid || Number(r.last) <= (from.get(p.pointId) ?? 0)) continue;
-    done.set(p.pointId, (done.get(p.pointId) ?? 0) + 1);
-  }
-  return (bank.pointsOf.get(sid) ?? []).map((p) => ({ ...pointRow(p), done: (done.get(p.id) ?? 0) >= p.problems.length }));
+  const counts = await studentProgress(db, bank, userId);
+  return (bank.pointsOf.get(sid) ?? []).map((p) => ({ ...pointRow(p), done: (counts.get(p.id)?.roundDone ?? 0) >= p.problems.length }));
 }
 
 async function markTold(db: DB, userId: number, pointId: number, now: number): Promise<void> {
@@ -98,24 +80,28 @@ async function markTold(db: DB, userId: number, pointId: number, now: number): P
 }
 
 async function startRound(db: DB, userId: number, pointId: number, now: number): Promise<void> {
-  const last = await db
-    .selectFrom('answers')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  const from = Number(last?.id ?? 0);
-  await db
-    .insertInto('practice_rounds')
-    .values({ user_id: userId, point_id: pointId, round: 2, from_answer_id: from, started_at: now, told_done_at: null })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'point_id']).doUpdateSet((eb) => ({
-        round: eb('practice_rounds.round', '+', 1),
-        from_answer_id: from,
-        started_at: now,
-        told_done_at: null,
-      })),
-    )
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await lockStudent(trx, userId);
+    const last = await trx
+      .selectFrom('answers')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const from = Number(last?.id ?? 0);
+    await trx
+      .insertInto('practice_rounds')
+      .values({ user_id: userId, point_id: pointId, round: 2, from_answer_id: from, started_at: now, told_done_at: null })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'point_id']).doUpdateSet((eb) => ({
+          round: eb('practice_rounds.round', '+', 1),
+          from_answer_id: from,
+          started_at: now,
+          told_done_at: null,
+        })),
+      )
+      .execute();
+    await roundStarted(trx, userId, pointId);
+  });
 }
 
 /** Hands out the next group of a knowledge point, or tells that its round is done. */
@@ -192,15 +178,13 @@ async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'do
   const problemId = row.id;
 
   return inTransaction(db, async (trx) => {
-    await trx
+    await lockStudent(trx, user.id);
+    const inserted = await trx
       .insertInto('answers')
       .values({ user_id: user.id, problem_id: problemId, ...where, type: body.type, right, answer: body.answer, created_at: now })
-      .execute();
-    await trx
-      .insertInto('user_problems')
-      .values({ user_id: user.id, problem_id: problemId, ...where, first_at: now, last_at: now, last_right: right })
-      .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doUpdateSet({ ...where, last_at: now, last_right: right }))
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await countAnswer(trx, { userId: user.id, problemId, type: body.type, right, answerId: Number(inserted.id), now, where });
     if (!right) {
       await trx
         .insertInto('wrong_book')

@@ -3,6 +3,8 @@ import { messages } from '../../protocol/index.ts';
 import { loadConfig } from '../config.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
+import { inTransaction } from '../db/index.ts';
+import { countAnswer, lockStudent } from '../db/progress.ts';
 import { accuracyPercent, bannerPicture, bannerSrc, progressPercent, seedBanners } from './study.ts';
 
 const P = {
@@ -90,14 +92,18 @@ describe.each(dbKinds)('study messages on %s', (kind) => {
   const ofPoint = (pointId: number) => problems.filter((p) => p.point_id === pointId);
   const pointsOf = (sid: number) => points.filter((p) => p.sid === sid);
 
-  /** What an answer leaves behind: an answers row and the student's row for the problem. */
+  /** What an answer leaves behind: an answers row and the student's counts, written as the answer request writes them. */
   async function answer(userId: number, p: Prob, right: boolean, at: number) {
-    await ts.db.insertInto('answers').values({ user_id: userId, problem_id: p.id, point_id: p.point_id, topic_id: p.topic_id, sid: p.sid, type: 2, right: right ? 1 : 0, answer: 'A', created_at: at }).execute();
-    await ts.db
-      .insertInto('user_problems')
-      .values({ user_id: userId, problem_id: p.id, point_id: p.point_id, topic_id: p.topic_id, sid: p.sid, first_at: at, last_at: at, last_right: right ? 1 : 0 })
-      .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doUpdateSet({ last_at: at, last_right: right ? 1 : 0 }))
-      .execute();
+    const where = { point_id: p.point_id, topic_id: p.topic_id, sid: p.sid };
+    await inTransaction(ts.db, async (trx) => {
+      await lockStudent(trx, userId);
+      const { id } = await trx
+        .insertInto('answers')
+        .values({ user_id: userId, problem_id: p.id, ...where, type: 2, right: right ? 1 : 0, answer: 'A', created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await countAnswer(trx, { userId, problemId: p.id, type: 2, right: right ? 1 : 0, answerId: Number(id), now: at, where });
+    });
   }
 
   it('gives a fresh student the five subjects from their first point, no time, and the banners', async () => {

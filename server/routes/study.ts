@@ -3,12 +3,13 @@ import type { Banner, HomeSubject, KnowledgeDto, Replies, SpecialDto } from '../
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { content, type Content } from '../content/cache.ts';
+import { studentProgress } from '../db/progress.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
 
 // Subjects, topics and knowledge points with the student's progress and accuracy (see the README's
-// "Progress and accuracy"). Everything is derived from the student's answers to the problems that are
-// active now, so a re-import that retires problems changes the counts at once.
+// "Progress and accuracy"). The counts are the student's answers to the problems that are active now
+// (server/db/progress.ts keeps them per point), so a re-import that retires problems changes them at once.
 
 export interface PointStat {
   id: number;
@@ -29,36 +30,7 @@ export interface PointStat {
 
 /** Active knowledge points of one subject (or of all) in bank order, with the student's counts. */
 export async function pointStats(db: DB, bank: Content, userId: number, sid?: number): Promise<PointStat[]> {
-  // the student's rows per problem; which problems count, and where they belong, is the bank's now
-  const [doneRows, answerRows] = await Promise.all([
-    db.selectFrom('user_problems').select(['problem_id', 'last_at']).where('user_id', '=', userId).execute(),
-    db
-      .selectFrom('answers')
-      .select((eb) => ['problem_id', eb.fn.countAll().as('n'), eb.fn.sum('right').as('r')])
-      .where('user_id', '=', userId)
-      .groupBy('problem_id')
-      .execute(),
-  ]);
-  const counts = new Map<number, { done: number; last: number; answers: number; right: number }>();
-  const of = (problemId: number) => {
-    const p = bank.problem.get(problemId);
-    if (!p || (sid !== undefined && p.sid !== sid)) return undefined;
-    let c = counts.get(p.pointId);
-    if (!c) counts.set(p.pointId, (c = { done: 0, last: 0, answers: 0, right: 0 }));
-    return c;
-  };
-  for (const r of doneRows) {
-    const c = of(Number(r.problem_id));
-    if (!c) continue;
-    c.done++;
-    c.last = Math.max(c.last, Number(r.last_at));
-  }
-  for (const r of answerRows) {
-    const c = of(Number(r.problem_id));
-    if (!c) continue;
-    c.answers += Number(r.n);
-    c.right += Number(r.r ?? 0);
-  }
+  const counts = await studentProgress(db, bank, userId);
   const points = sid === undefined ? bank.points : (bank.pointsOf.get(sid) ?? []);
   return points.map((p) => {
     const c = counts.get(p.id);
@@ -71,8 +43,8 @@ export async function pointStats(db: DB, bank: Content, userId: number, sid?: nu
       total: p.problems.length,
       done: c?.done ?? 0,
       answers: c?.answers ?? 0,
-      right: c?.right ?? 0,
-      lastAt: c?.last ?? 0,
+      right: c?.rights ?? 0,
+      lastAt: c?.lastAt ?? 0,
     };
   });
 }

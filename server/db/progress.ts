@@ -1,0 +1,205 @@
+// A student's progress per knowledge point, kept by the answer writes (user_points) so that reads
+// cost one row per point whatever the student's history. user_problems holds the counts per
+// problem; user_points their sums over each point's active problems, valid for the content.version
+// in user_progress. After a bank change the next read sums them anew from user_problems (rows
+// bounded by the bank), so a retired or moved problem never leaves a count behind.
+import { PostgresAdapter, sql } from 'kysely';
+import type { Content } from '../content/cache.ts';
+import { PRACTICE } from '../domain/practice.ts';
+import { inTransaction, type DB } from './index.ts';
+
+export interface PointCounts {
+  /** active problems answered at least once */
+  done: number;
+  answers: number;
+  rights: number;
+  /** latest answer to one of them (epoch ms), 0 when none */
+  lastAt: number;
+  /** active problems answered in the point's current practice round */
+  roundDone: number;
+}
+
+const isPg = (db: DB) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * Inside a transaction: waits for the student's other writes to end. PostgreSQL locks the student's
+ * row; SQLite's transactions hold the write lock from their start already.
+ */
+export async function lockStudent(trx: DB, userId: number): Promise<void> {
+  if (isPg(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
+
+/** Sums the student's per-problem counts over the points of this bank (nothing is stored). */
+async function sumProgress(db: DB, bank: Content, userId: number): Promise<Map<number, PointCounts>> {
+  const [problems, rounds] = await Promise.all([
+    db
+      .selectFrom('user_problems')
+      .select(['problem_id', 'answers', 'rights', 'last_at', 'last_practice_id'])
+      .where('user_id', '=', userId)
+      .execute(),
+    db.selectFrom('practice_rounds').select(['point_id', 'from_answer_id']).where('user_id', '=', userId).execute(),
+  ]);
+  const from = new Map(rounds.map((r) => [Number(r.point_id), Number(r.from_answer_id)]));
+  const out = new Map<number, PointCounts>();
+  for (const r of problems) {
+    const p = bank.problem.get(Number(r.problem_id));
+    if (!p) continue;
+    let c = out.get(p.pointId);
+    if (!c) out.set(p.pointId, (c = { done: 0, answers: 0, rights: 0, lastAt: 0, roundDone: 0 }));
+    c.done++;
+    c.answers += Number(r.answers);
+    c.rights += Number(r.rights);
+    c.lastAt = Math.max(c.lastAt, Number(r.last_at));
+    if (Number(r.last_practice_id) > (from.get(p.pointId) ?? 0)) c.roundDone++;
+  }
+  return out;
+}
+
+const CHUNK = 200;
+
+/** Sums anew and stores the sums for this bank, unless a newer bank's are stored meanwhile. */
+async function resum(db: DB, bank: Content, userId: number): Promise<Map<number, PointCounts>> {
+  const version = Number(bank.version);
+  return inTransaction(db, async (trx) => {
+    await lockStudent(trx, userId);
+    const sums = await sumProgress(trx, bank, userId);
+    const stored = await trx.selectFrom('user_progress').select('bank').where('user_id', '=', userId).executeTakeFirst();
+    if (stored && Number(stored.bank) > version) return sums;
+    await trx.deleteFrom('user_points').where('user_id', '=', userId).execute();
+    const rows = [...sums].map(([pointId, c]) => ({
+      user_id: userId,
+      point_id: pointId,
+      done: c.done,
+      answers: c.answers,
+      rights: c.rights,
+      last_at: c.lastAt,
+      round_done: c.roundDone,
+    }));
+    for (let i = 0; i < rows.length; i += CHUNK) await trx.insertInto('user_points').values(rows.slice(i, i + CHUNK)).execute();
+    await trx
+      .insertInto('user_progress')
+      .values({ user_id: userId, bank: version })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ bank: version }))
+      .execute();
+    return sums;
+  });
+}
+
+/** The student's counts per knowledge point (points without answers are absent). */
+export async function studentProgress(db: DB, bank: Content, userId: number): Promise<Map<number, PointCounts>> {
+  const rows = await db
+    .selectFrom('user_progress as g')
+    .leftJoin('user_points as p', 'p.user_id', 'g.user_id')
+    .select(['g.bank', 'p.point_id', 'p.done', 'p.answers', 'p.rights', 'p.last_at', 'p.round_done'])
+    .where('g.user_id', '=', userId)
+    .execute();
+  const version = Number(bank.version);
+  const stored = rows.length > 0 ? Number(rows[0]!.bank) : -1;
+  if (stored === version) {
+    const out = new Map<number, PointCounts>();
+    for (const r of rows)
+      if (r.point_id !== null)
+        out.set(Number(r.point_id), {
+          done: Number(r.done),
+          answers: Number(r.answers),
+          rights: Number(r.rights),
+          lastAt: Number(r.last_at),
+          roundDone: Number(r.round_done),
+        });
+    return out;
+  }
+  // this process has not seen the newest bank yet: its own sums, stored by whoever has
+  if (stored > version) return sumProgress(db, bank, userId);
+  return resum(db, bank, userId);
+}
+
+/**
+ * Counts one answer, inside the answer's transaction (after lockStudent): its problem's row and its
+ * point's sums. The point is the problem's as the database holds it now, so an answer to a problem
+ * retired or moved a moment ago counts where the next sum from user_problems would put it.
+ */
+export async function countAnswer(
+  trx: DB,
+  a: { userId: number; problemId: number; type: number; right: number; answerId: number; now: number; where: { point_id: number; topic_id: number; sid: number } },
+): Promise<void> {
+  const prior = await trx
+    .selectFrom('user_problems')
+    .select(['last_practice_id'])
+    .where('user_id', '=', a.userId)
+    .where('problem_id', '=', a.problemId)
+    .executeTakeFirst();
+  const practice = a.type === PRACTICE;
+  await trx
+    .insertInto('user_problems')
+    .values({
+      user_id: a.userId,
+      problem_id: a.problemId,
+      ...a.where,
+      first_at: a.now,
+      last_at: a.now,
+      last_right: a.right,
+      answers: 1,
+      rights: a.right,
+      last_practice_id: practice ? a.answerId : 0,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'problem_id']).doUpdateSet((eb) => ({
+        ...a.where,
+        last_at: a.now,
+        last_right: a.right,
+        answers: eb('user_problems.answers', '+', 1),
+        rights: eb('user_problems.rights', '+', a.right),
+        ...(practice ? { last_practice_id: a.answerId } : {}),
+      })),
+    )
+    .execute();
+  const at = await trx
+    .selectFrom('problems as p')
+    .leftJoin('practice_rounds as r', (j) => j.on('r.user_id', '=', a.userId).onRef('r.point_id', '=', 'p.point_id'))
+    .select(['p.point_id', 'r.from_answer_id'])
+    .where('p.id', '=', a.problemId)
+    .where('p.active', '=', 1)
+    .executeTakeFirst();
+  if (!at) return;
+  const done = prior ? 0 : 1;
+  const roundDone = practice && Number(prior?.last_practice_id ?? 0) <= Number(at.from_answer_id ?? 0) ? 1 : 0;
+  await trx
+    .insertInto('user_points')
+    .values({ user_id: a.userId, point_id: Number(at.point_id), done, answers: 1, rights: a.right, last_at: a.now, round_done: roundDone })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'point_id']).doUpdateSet((eb) => ({
+        done: eb('user_points.done', '+', done),
+        answers: eb('user_points.answers', '+', 1),
+        rights: eb('user_points.rights', '+', a.right),
+        last_at: a.now,
+        round_done: eb('user_points.round_done', '+', roundDone),
+      })),
+    )
+    .execute();
+}
+
+/** A new practice round of a point: nothing of it is answered yet. Inside the round's transaction. */
+export async function roundStarted(trx: DB, userId: number, pointId: number): Promise<void> {
+  await trx.updateTable('user_points').set({ round_done: 0 }).where('user_id', '=', userId).where('point_id', '=', pointId).execute();
+}
+
+/**
+ * Every student's sums from user_problems and the bank as the database holds it (a seeded or
+ * restored database). Students sum lazily otherwise; this spares a large database the first reads' writes.
+ */
+export async function rebuildAllProgress(db: DB): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('settings').select('value').where('name', '=', 'content.version').executeTakeFirst();
+    const version = Number(row?.value ?? 0);
+    await trx.deleteFrom('user_points').execute();
+    await trx.deleteFrom('user_progress').execute();
+    await sql`insert into user_points (user_id, point_id, done, answers, rights, last_at, round_done)
+      select up.user_id, p.point_id, count(*), sum(up.answers), sum(up.rights), max(up.last_at),
+             sum(case when up.last_practice_id > coalesce(r.from_answer_id, 0) then 1 else 0 end)
+      from user_problems up
+      join problems p on p.id = up.problem_id and p.active = 1
+      left join practice_rounds r on r.user_id = up.user_id and r.point_id = p.point_id
+      group by up.user_id, p.point_id`.execute(trx);
+    await sql`insert into user_progress (user_id, bank) select id, ${version} from users`.execute(trx);
+  });
+}
