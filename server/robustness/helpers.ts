@@ -53,6 +53,8 @@ export async function tableNames(db: DB, kind: DbKind): Promise<string[]> {
 export async function digest(db: DB, kind: DbKind): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const t of await tableNames(db, kind)) {
+    // which bank a student's sums were last taken for: any read may take them (the sums themselves count)
+    if (t === 'user_progress') continue;
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(t)}`.execute(db);
     const lines = rows.rows.map((r) => JSON.stringify(Object.keys(r).sort().map((k) => [k, r[k]]))).sort();
     out[t] = `${lines.length}:` + crypto.createHash('sha256').update(lines.join('\n')).digest('hex').slice(0, 16);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { PTYPE, type Problem } from '../content/format.ts';
 import { blankCount, expectedAnswer } from '../content/answers.ts';
-import { bankPoints, dbKinds, makeStudent, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
+import { answerText, bankPoints, dbKinds, makeStudent, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
 
 const P = {
   get: messages.getProblem.path,
@@ -11,16 +11,6 @@ const P = {
   fav: messages.addFavoriteProblem.path,
   unfav: messages.moveFavoriteProblem.path,
 };
-
-/** The answer text a page posts in field 1 for a right (or a wrong) answer. */
-function answerText(problem: Problem, right: boolean): string {
-  if (problem.kind === 'fill') {
-    const texts = problem.blanks.flatMap((g) => (g.count > 1 ? g.answers : [g.answers[0] as string]));
-    return (right ? texts : texts.map(() => '不对')).join(',');
-  }
-  if (!right) return problem.kind === 'single' ? (problem.options.find((o) => o.value !== problem.answer)!.value) : problem.options.map(() => '').join(',');
-  return expectedAnswer(problem);
-}
 
 describe.each(dbKinds)('practice on %s', (kind) => {
   let ts: TestServer;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import type { Problem } from '../content/format.ts';
 import { expectedAnswer } from '../content/answers.ts';
-import { bankPoints, dbKinds, makeStudent, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
+import { answerText, bankPoints, dbKinds, makeStudent, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
 
 const P = {
   list: messages.getWrongFavorite.path,
@@ -12,15 +12,6 @@ const P = {
   fav: messages.addFavoriteProblem.path,
   unfav: messages.moveFavoriteProblem.path,
 };
-
-/** The answer text a page posts for a right (or a wrong) answer. */
-function answerText(problem: Problem, right: boolean): string {
-  if (right) return expectedAnswer(problem);
-  if (problem.kind === 'fill') return problem.blanks.flatMap((g) => (g.count > 1 ? g.answers.map(() => '不对') : ['不对'])).join(',');
-  if (problem.kind === 'single') return problem.options.find((o) => o.value !== problem.answer)!.value;
-  return problem.options.map(() => '').join(',');
-}
-
 
 describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
   let ts: TestServer;

@@ -9,6 +9,7 @@ import { buildApp } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { migrate, openDatabase, sql, type DB, type DbKind } from '../db/index.ts';
 import type { Problem } from '../content/format.ts';
+import { expectedAnswer } from '../content/answers.ts';
 import { seed } from '../seed.ts';
 
 export const dbKinds: DbKind[] = process.env.DATABASE_URL_PG ? ['sqlite', 'pg'] : ['sqlite'];
@@ -154,4 +155,14 @@ export async function bankPoints(db: DB, sid: number): Promise<BankPoint[]> {
     name: r.name,
     problems: probs.filter((p) => Number(p.point_id) === Number(r.id)).map((p) => ({ id: Number(p.id), problem: JSON.parse(p.data) })),
   }));
+}
+
+/** The answer text a page posts in field 1 for a right (or a wrong) answer. */
+export function answerText(problem: Problem, right: boolean): string {
+  if (problem.kind === 'fill') {
+    const texts = problem.blanks.flatMap((g) => (g.count > 1 ? g.answers : [g.answers[0] as string]));
+    return (right ? texts : texts.map(() => '不对')).join(',');
+  }
+  if (!right) return problem.kind === 'single' ? problem.options.find((o) => o.value !== problem.answer)!.value : problem.options.map(() => '').join(',');
+  return expectedAnswer(problem);
 }
