@@ -7,7 +7,7 @@ import { FEEDBACK_MAX_LENGTH, messages } from '../protocol/index.ts';
 import { ng } from './http.ts';
 import { installSecurityHeaders } from './security.ts';
 import { createMetrics, opsRoutes, registerOpenApi } from './ops.ts';
-import { loggerOptions } from './logging.ts';
+import { installRequestLog, loggerOptions } from './logging.ts';
 import account from './routes/account.ts';
 import study from './routes/study.ts';
 import practice from './routes/practice.ts';
@@ -97,10 +97,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     metrics: createMetrics(),
   });
   app.decorateRequest('outcome', '');
-  app.addHook('onResponse', (req, reply, done) => {
-    reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request');
-    done();
-  });
+  installRequestLog(app, opts.config.logRequests);
 
   // JSON bodies, where an empty body (a request without one) counts as {}. Bytes that are not UTF-8
   // are refused rather than stored as replacement characters.
@@ -126,7 +123,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err, req, reply) => {
     const r = refusalFor(err, req.routeOptions?.url ?? '');
     if (r.status >= 500) req.log.error({ err, reqId: req.id }, 'request failed');
-    else req.log.info({ reqId: req.id, code: (err as any)?.code, message: (err as any)?.message }, 'request refused');
+    // the request's own line says why it was refused
+    else req.refusedCode = (err as any)?.code || undefined;
     reply.code(r.status).type('application/json; charset=utf-8').send(ng(r.msg));
   });
   app.setNotFoundHandler((req, reply) => {

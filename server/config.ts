@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** 'pretty': one readable line per entry (development); 'json': JSON lines (production) */
   logFormat: 'pretty' | 'json';
+  /** which requests get their line: every one, those answered with HTTP 400 and above, or none */
+  logRequests: 'all' | 'errors' | 'off';
   /** addresses (and a.b.c.d/n ranges) that may read /metrics */
   metricsAllow: string;
   /** behind a reverse proxy: take the client address from X-Forwarded-For */
@@ -104,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     webDir: path.resolve(ROOT, env.WEB_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: (env.LOG_FORMAT || (production ? 'json' : 'pretty')) as Config['logFormat'],
+    logRequests: (env.LOG_REQUESTS?.trim() || (production ? 'errors' : 'all')) as Config['logRequests'],
     metricsAllow: env.METRICS_ALLOW ?? '127.0.0.1, ::1',
     trustProxy: bool(env.TRUST_PROXY, false),
     contentCheckMs: Math.max(0, Number(env.CONTENT_CHECK_MS ?? (env.NODE_ENV === 'test' ? 0 : 1000)) || 0),
@@ -121,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...overrides,
   };
   if (cfg.logFormat !== 'pretty' && cfg.logFormat !== 'json') throw new Error(`LOG_FORMAT must be pretty or json, not ${cfg.logFormat}`);
+  if (!['all', 'errors', 'off'].includes(cfg.logRequests)) throw new Error(`LOG_REQUESTS must be all, errors or off, not ${cfg.logRequests}`);
   if (cfg.smsTransport === 'webhook' && !cfg.smsWebhookUrl) throw new Error('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL');
   return cfg;
 }

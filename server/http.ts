@@ -97,6 +97,8 @@ export function route<N extends MessageName>(
   const metrics = app.services.metrics.message(name);
   app.post(m.path, {
     schema: { body: m.body },
+    // the request log names the message
+    config: { message: name },
     bodyLimit: m.bodyLimit ?? 1024 * 1024,
     // the key is checked before the body is even parsed
     onRequest: async (req, reply) => {

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { migrate, openDatabase, sql, type DB, type DbKind } from '../db/index.ts';
@@ -35,6 +35,8 @@ export interface StartOptions {
   config?: Partial<Config>;
   /** run the first-start seeding (bank, banners, schools); on by default */
   seed?: boolean;
+  /** the service log (none by default) */
+  logger?: FastifyServerOptions['logger'];
   /** adds routes before the server starts listening */
   extend?: (app: FastifyInstance) => void | Promise<void>;
 }
@@ -53,7 +55,7 @@ export async function startTestServer(kind: DbKind, opts: StartOptions = {}): Pr
   if (opts.seed !== false) await seed(db, config);
   const clock = { now: null as number | null };
   const sleeps: number[] = [];
-  const app = await buildApp({ config, db, dbKind: kind, now: () => clock.now ?? Date.now(), sleep: async (ms) => void sleeps.push(ms), logger: false });
+  const app = await buildApp({ config, db, dbKind: kind, now: () => clock.now ?? Date.now(), sleep: async (ms) => void sleeps.push(ms), logger: opts.logger ?? false });
   await opts.extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
