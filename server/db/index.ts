@@ -224,6 +224,29 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
 /** The statement names a PostgreSQL database's pool has given out (for tests and the bench); undefined on SQLite. */
 export const preparedNames = (db: Kysely<any>): ReadonlyMap<string, string> | undefined => preparing.get(db)?.names;
 
+/**
+ * A query built and compiled once per database, for the hot reads: building and compiling with
+ * Kysely costs more than running many of them. `build` receives a mark in place of each argument
+ * and must use the marks only as values (never look at them); each run puts the arguments where
+ * their marks ended up among the compiled parameters.
+ */
+export function compiledOnce<A extends unknown[], R>(build: (db: DB, ...args: A) => { compile(): CompiledQuery<R> }): (db: DB, ...args: A) => Promise<R[]> {
+  const kept = new WeakMap<DB, { query: CompiledQuery<R>; slots: number[] }>();
+  return async (db, ...args) => {
+    let k = kept.get(db);
+    if (!k) {
+      const marks = args.map(() => ({}));
+      const query = build(db, ...(marks as A)).compile();
+      const slots = query.parameters.map((p) => marks.indexOf(p as object));
+      for (let i = 0; i < marks.length; i++) if (!slots.includes(i)) throw new Error('compiledOnce: an argument is not used as a value');
+      kept.set(db, (k = { query, slots }));
+    }
+    const { query, slots } = k;
+    const parameters = slots.map((s, i) => (s < 0 ? query.parameters[i] : args[s]));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
+}
+
 /** `schema`: the PostgreSQL schema the tables live in, when it is not the default one. */
 export async function migrate(db: Kysely<any>, schema?: string): Promise<void> {
   const migrator = new Migrator({

@@ -1,8 +1,13 @@
+// Hot queries are compiled once and run with each call's arguments in their places.
 // On PostgreSQL each connection prepares a statement text once and then only binds it; the set of
 // prepared texts stays bounded, and a table changed under a running service costs one failed query.
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, preparedNames, PREPARED_MAX, PREPARED_MAX_PARAMS, sql, type OpenDb } from './index.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { dbKinds } from '../test/harness.ts';
+import { compiledOnce, openDatabase, preparedNames, PREPARED_MAX, PREPARED_MAX_PARAMS, sql, type OpenDb } from './index.ts';
 
 const url = process.env.DATABASE_URL_PG;
 
@@ -58,5 +63,53 @@ describe.skipIf(!url)('prepared statements on PostgreSQL', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe.each(dbKinds)('queries compiled once on %s', (kind) => {
+  let open: OpenDb;
+  let dir = '';
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-once-'));
+    open = kind === 'pg' ? await openDatabase(url!, { schema: 'o_' + crypto.randomBytes(6).toString('hex') }) : await openDatabase('sqlite:' + path.join(dir, 'o.sqlite'));
+    await sql`create table t (id integer primary key, a integer, b integer)`.execute(open.db);
+    await sql`insert into t (id, a, b) values (1, 1, 10), (2, 1, 20), (3, 2, 10), (4, 2, 30), (5, 3, 30)`.execute(open.db);
+  });
+  afterAll(async () => {
+    await open?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // an argument used twice, constants of the builder's own (the limit) kept where they are
+  const q = compiledOnce((db: any, x: number, y: number) =>
+    db
+      .selectFrom('t')
+      .select('id')
+      .where((eb: any) => eb.or([eb('a', '=', x), eb('b', '=', y), eb('b', '=', x)]))
+      .orderBy('id')
+      .limit(3),
+  );
+
+  it.each([
+    [1, 30, [1, 2, 4]],
+    [2, 10, [1, 3, 4]],
+    [3, 99, [5]],
+    [9, 99, []],
+  ])('(%i, %i) gives %j, as the query built afresh does', async (x, y, ids) => {
+    const rows = await q(open.db, x, y);
+    expect(rows.map((r: any) => Number(r.id))).toEqual(ids);
+    const fresh = await (open.db as any)
+      .selectFrom('t')
+      .select('id')
+      .where((eb: any) => eb.or([eb('a', '=', x), eb('b', '=', y), eb('b', '=', x)]))
+      .orderBy('id')
+      .limit(3)
+      .execute();
+    expect(rows).toEqual(fresh);
+  });
+
+  it('refuses a builder that does not use an argument as a value', async () => {
+    const bad = compiledOnce((db: any, n: number) => db.selectFrom('t').select('id').limit(Number(n) || 1));
+    await expect(bad(open.db, 2)).rejects.toThrow(/not used/);
   });
 });

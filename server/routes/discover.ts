@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Replies, RankRow } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
-import { inTransaction, type DB } from '../db/index.ts';
+import { compiledOnce, inTransaction, type DB } from '../db/index.ts';
 import { credit, KIND_CHECKIN } from '../db/points.ts';
 import {
   CHECKIN_POINTS,
@@ -49,6 +49,9 @@ function ranked(db: DB) {
     .orderBy('id', 'asc');
 }
 
+const firstPage = compiledOnce((db: DB) => ranked(db).limit(RANK_PAGE_SIZE));
+const pageAt = compiledOnce((db: DB, offset: number) => ranked(db).limit(RANK_PAGE_SIZE).offset(offset));
+
 /**
  * The ranking's first page (discovery's preview is its head) is the same for every student and the
  * dearest read of the ranking, so each process keeps it for `rankCacheMs` (a quarter of a second):
@@ -63,10 +66,7 @@ function topPage(db: DB, config: Config, now: () => number): () => Promise<RankU
     // a clock moved back (tests, a corrected wall clock) also reads afresh
     if (kept && t >= kept.at && t - kept.at < config.rankCacheMs) return kept.rows;
     if (pending) return pending;
-    pending = ranked(db)
-      .limit(RANK_PAGE_SIZE)
-      .execute()
-      .then(
+    pending = firstPage(db).then(
         (rows) => {
           kept = { rows, at: t };
           pending = null;
@@ -90,6 +90,20 @@ const rankRow = (config: Config, u: RankUser): RankRow => ({
 /** balances per band of rank_buckets */
 const BAND = 256;
 
+const bandsAbove = compiledOnce((db: DB, band: number) =>
+  db.selectFrom('rank_buckets').select((eb) => eb.fn.sum<number>('n').as('n')).where('bucket', '>', band),
+);
+const higherInBand = compiledOnce((db: DB, balance: number, bandEnd: number) =>
+  db.selectFrom('rank_counts').select((eb) => eb.fn.sum<number>('n').as('n')).where('balance', '>', balance).where('balance', '<', bandEnd),
+);
+const levelAhead = compiledOnce((db: DB, balance: number, balanceAt: number, id: number) =>
+  db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('balance', '=', balance)
+    .where((eb) => eb.or([eb('balance_at', '<', balanceAt), eb.and([eb('balance_at', '=', balanceAt), eb('id', '<', id)])])),
+);
+
 /**
  * The student's place: 1 + everyone ahead in the ranking order. Those with a higher balance are
  * sums over rank_buckets (the bands above the student's) and rank_counts (the higher balances in
@@ -99,28 +113,30 @@ const BAND = 256;
  */
 export async function placeOf(db: DB, me: { id: number; balance: number; balance_at: number }): Promise<number> {
   const band = Math.floor(me.balance / BAND);
-  const total = (q: Promise<{ n: unknown } | undefined>) => q.then((r) => Number(r?.n ?? 0));
+  const total = (q: Promise<{ n: unknown }[]>) => q.then((r) => Number(r[0]?.n ?? 0));
   const [bands, inBand, level] = await Promise.all([
-    total(db.selectFrom('rank_buckets').select((eb) => eb.fn.sum('n').as('n')).where('bucket', '>', band).executeTakeFirst()),
-    total(
-      db
-        .selectFrom('rank_counts')
-        .select((eb) => eb.fn.sum('n').as('n'))
-        .where('balance', '>', me.balance)
-        .where('balance', '<', (band + 1) * BAND)
-        .executeTakeFirst(),
-    ),
-    total(
-      db
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('balance', '=', me.balance)
-        .where((eb) => eb.or([eb('balance_at', '<', me.balance_at), eb.and([eb('balance_at', '=', me.balance_at), eb('id', '<', me.id)])]))
-        .executeTakeFirst(),
-    ),
+    total(bandsAbove(db, band)),
+    total(higherInBand(db, me.balance, (band + 1) * BAND)),
+    total(levelAhead(db, me.balance, me.balance_at, me.id)),
   ]);
   return bands + inBand + level + 1;
 }
+
+const checkInsOf = compiledOnce((db: DB, userId: number, month: string) =>
+  db
+    .selectFrom('check_ins')
+    .select(['created_at', 'balance_after'])
+    .where('user_id', '=', userId)
+    .where('month', '=', month)
+    .orderBy('created_at')
+    .orderBy('id'),
+);
+const claimsOf = compiledOnce((db: DB, userId: number, month: string) =>
+  db.selectFrom('reward_claims').select('rid').where('user_id', '=', userId).where('month', '=', month).orderBy('id'),
+);
+const rankedUser = compiledOnce((db: DB, id: number) =>
+  db.selectFrom('users').select(['id', 'realname', 'nickname', 'avatar_path', 'balance', 'balance_at']).where('id', '=', id),
+);
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.services;
@@ -130,18 +146,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   route(app, 'discovery', async ({ user }): Promise<Replies['discovery']> => {
     const now = app.services.now();
     const month = monthOf(now, tz());
-    const [checkIns, claims, first] = await Promise.all([
-      db
-        .selectFrom('check_ins')
-        .select(['created_at', 'balance_after'])
-        .where('user_id', '=', user.id)
-        .where('month', '=', month)
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute(),
-      db.selectFrom('reward_claims').select('rid').where('user_id', '=', user.id).where('month', '=', month).orderBy('id').execute(),
-      top(),
-    ]);
+    const [checkIns, claims, first] = await Promise.all([checkInsOf(db, user.id, month), claimsOf(db, user.id, month), top()]);
     return {
       signInRecord: checkIns.map((c) => ({ createTime: dateTimeText(Number(c.created_at), tz()), balance: Number(c.balance_after) })),
       sysTime: dayOf(now, tz()),
@@ -211,14 +216,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'rankList', async ({ body, user }): Promise<Replies['rankList']> => {
     const offset = (body.num - 1) * RANK_PAGE_SIZE;
-    const me = await db
-      .selectFrom('users')
-      .select(['id', 'realname', 'nickname', 'avatar_path', 'balance', 'balance_at'])
-      .where('id', '=', user.id)
-      .executeTakeFirst();
+    const [me] = await rankedUser(db, user.id);
     if (!me) throw new Refusal('用户不存在');
     const [rows, currentRank] = await Promise.all([
-      offset === 0 ? top() : ranked(db).limit(RANK_PAGE_SIZE).offset(offset).execute(),
+      offset === 0 ? top() : pageAt(db, offset),
       placeOf(db, { id: Number(me.id), balance: Number(me.balance), balance_at: Number(me.balance_at) }),
     ]);
     return {
