@@ -3,7 +3,7 @@
 // problem; user_points their sums over each point's active problems, valid for the content.version
 // in user_progress. After a bank change the next read sums them anew from user_problems (rows
 // bounded by the bank), so a retired or moved problem never leaves a count behind.
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import type { Content } from '../content/cache.ts';
 import { PRACTICE } from '../domain/practice.ts';
 import { inTransaction, type DB } from './index.ts';
@@ -85,14 +85,29 @@ async function resum(db: DB, bank: Content, userId: number): Promise<Map<number,
   });
 }
 
+type ProgressRow = { bank: number; point_id: number | null; done: number; answers: number; rights: number; last_at: number; round_done: number };
+
+// every home, topic list and knowledge map runs this query: built and compiled once per database
+const progressQueries = new WeakMap<DB, CompiledQuery<ProgressRow>>();
+
+function progressQuery(db: DB): CompiledQuery<ProgressRow> {
+  let q = progressQueries.get(db);
+  if (!q)
+    progressQueries.set(
+      db,
+      (q = db
+        .selectFrom('user_progress as g')
+        .leftJoin('user_points as p', 'p.user_id', 'g.user_id')
+        .select(['g.bank', 'p.point_id', 'p.done', 'p.answers', 'p.rights', 'p.last_at', 'p.round_done'])
+        .where('g.user_id', '=', 0)
+        .compile() as CompiledQuery<ProgressRow>),
+    );
+  return q;
+}
+
 /** The student's counts per knowledge point (points without answers are absent). */
 export async function studentProgress(db: DB, bank: Content, userId: number): Promise<Map<number, PointCounts>> {
-  const rows = await db
-    .selectFrom('user_progress as g')
-    .leftJoin('user_points as p', 'p.user_id', 'g.user_id')
-    .select(['g.bank', 'p.point_id', 'p.done', 'p.answers', 'p.rights', 'p.last_at', 'p.round_done'])
-    .where('g.user_id', '=', userId)
-    .execute();
+  const { rows } = await db.executeQuery<ProgressRow>({ ...progressQuery(db), parameters: [userId] });
   const version = Number(bank.version);
   const stored = rows.length > 0 ? Number(rows[0]!.bank) : -1;
   if (stored === version) {
