@@ -120,7 +120,7 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
   }
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
   // fresh statistics, and on PostgreSQL a visibility map, so index-only scans work from the start
-  if (kind === 'pg') await sql`vacuum analyze users, answers, user_problems, user_points, user_progress, wrong_book, favorites, check_ins, practice_records, sessions, rank_counts`.execute(db);
+  if (kind === 'pg') await sql`vacuum analyze users, answers, user_problems, user_progress, wrong_book, favorites, check_ins, practice_records, sessions, rank_counts`.execute(db);
   else await sql`analyze`.execute(db);
   return { users, answers, keys, seconds: (performance.now() - t0) / 1000 };
 }

@@ -1,8 +1,8 @@
-// A student's progress per knowledge point, kept by the answer writes (user_points) so that reads
-// cost one row per point whatever the student's history. user_problems holds the counts per
-// problem; user_points their sums over each point's active problems, valid for the content.version
-// in user_progress. After a bank change the next read sums them anew from user_problems (rows
-// bounded by the bank), so a retired or moved problem never leaves a count behind.
+// A student's progress per knowledge point, kept by the answer writes so that a read is one row
+// whatever the student's history. user_problems holds the counts per problem; user_progress their
+// sums over each point's active problems (one JSON object per student), valid for the
+// content.version stored with them. After a bank change the next read sums them anew from
+// user_problems (rows bounded by the bank), so a retired or moved problem never leaves a count behind.
 import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import type { Content } from '../content/cache.ts';
 import { PRACTICE } from '../domain/practice.ts';
@@ -55,7 +55,23 @@ async function sumProgress(db: DB, bank: Content, userId: number): Promise<Map<n
   return out;
 }
 
-const CHUNK = 200;
+type Entry = [done: number, answers: number, rights: number, lastAt: number, roundDone: number];
+
+function encode(sums: Map<number, PointCounts>): string {
+  const o: Record<string, Entry> = {};
+  for (const [id, c] of sums) o[id] = [c.done, c.answers, c.rights, c.lastAt, c.roundDone];
+  return JSON.stringify(o);
+}
+
+function decode(text: string): Map<number, PointCounts> {
+  const out = new Map<number, PointCounts>();
+  const o = JSON.parse(text) as Record<string, Entry>;
+  for (const id in o) {
+    const e = o[id]!;
+    out.set(Number(id), { done: e[0], answers: e[1], rights: e[2], lastAt: e[3], roundDone: e[4] });
+  }
+  return out;
+}
 
 /** Sums anew and stores the sums for this bank, unless a newer bank's are stored meanwhile. */
 async function resum(db: DB, bank: Content, userId: number): Promise<Map<number, PointCounts>> {
@@ -63,29 +79,29 @@ async function resum(db: DB, bank: Content, userId: number): Promise<Map<number,
   return inTransaction(db, async (trx) => {
     await lockStudent(trx, userId);
     const sums = await sumProgress(trx, bank, userId);
-    const stored = await trx.selectFrom('user_progress').select('bank').where('user_id', '=', userId).executeTakeFirst();
-    if (stored && Number(stored.bank) > version) return sums;
-    await trx.deleteFrom('user_points').where('user_id', '=', userId).execute();
-    const rows = [...sums].map(([pointId, c]) => ({
-      user_id: userId,
-      point_id: pointId,
-      done: c.done,
-      answers: c.answers,
-      rights: c.rights,
-      last_at: c.lastAt,
-      round_done: c.roundDone,
-    }));
-    for (let i = 0; i < rows.length; i += CHUNK) await trx.insertInto('user_points').values(rows.slice(i, i + CHUNK)).execute();
+    const points = encode(sums);
     await trx
       .insertInto('user_progress')
-      .values({ user_id: userId, bank: version })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ bank: version }))
+      .values({ user_id: userId, bank: version, points })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ bank: version, points }).where('user_progress.bank', '<=', version))
       .execute();
     return sums;
   });
 }
 
-type ProgressRow = { bank: number; point_id: number | null; done: number; answers: number; rights: number; last_at: number; round_done: number };
+/** Changes the stored sums of one point, whatever bank they were summed for (a stale bank's are summed anew on the next read). */
+async function changeStored(trx: DB, userId: number, pointId: number, change: (e: Entry | undefined) => Entry | undefined): Promise<void> {
+  const row = await trx.selectFrom('user_progress').select('points').where('user_id', '=', userId).executeTakeFirst();
+  // never summed: the first read sums everything, this answer included
+  if (!row) return;
+  const o = JSON.parse(row.points) as Record<string, Entry>;
+  const e = change(o[pointId]);
+  if (!e) return;
+  o[pointId] = e;
+  await trx.updateTable('user_progress').set({ points: JSON.stringify(o) }).where('user_id', '=', userId).execute();
+}
+
+type ProgressRow = { bank: number; points: string };
 
 // every home, topic list and knowledge map runs this query: built and compiled once per database
 const progressQueries = new WeakMap<DB, CompiledQuery<ProgressRow>>();
@@ -95,12 +111,7 @@ function progressQuery(db: DB): CompiledQuery<ProgressRow> {
   if (!q)
     progressQueries.set(
       db,
-      (q = db
-        .selectFrom('user_progress as g')
-        .leftJoin('user_points as p', 'p.user_id', 'g.user_id')
-        .select(['g.bank', 'p.point_id', 'p.done', 'p.answers', 'p.rights', 'p.last_at', 'p.round_done'])
-        .where('g.user_id', '=', 0)
-        .compile() as CompiledQuery<ProgressRow>),
+      (q = db.selectFrom('user_progress').select(['bank', 'points']).where('user_id', '=', 0).compile() as CompiledQuery<ProgressRow>),
     );
   return q;
 }
@@ -110,19 +121,7 @@ export async function studentProgress(db: DB, bank: Content, userId: number): Pr
   const { rows } = await db.executeQuery<ProgressRow>({ ...progressQuery(db), parameters: [userId] });
   const version = Number(bank.version);
   const stored = rows.length > 0 ? Number(rows[0]!.bank) : -1;
-  if (stored === version) {
-    const out = new Map<number, PointCounts>();
-    for (const r of rows)
-      if (r.point_id !== null)
-        out.set(Number(r.point_id), {
-          done: Number(r.done),
-          answers: Number(r.answers),
-          rights: Number(r.rights),
-          lastAt: Number(r.last_at),
-          roundDone: Number(r.round_done),
-        });
-    return out;
-  }
+  if (stored === version) return decode(rows[0]!.points);
   // this process has not seen the newest bank yet: its own sums, stored by whoever has
   if (stored > version) return sumProgress(db, bank, userId);
   return resum(db, bank, userId);
@@ -178,24 +177,12 @@ export async function countAnswer(
   if (!at) return;
   const done = prior ? 0 : 1;
   const roundDone = practice && Number(prior?.last_practice_id ?? 0) <= Number(at.from_answer_id ?? 0) ? 1 : 0;
-  await trx
-    .insertInto('user_points')
-    .values({ user_id: a.userId, point_id: Number(at.point_id), done, answers: 1, rights: a.right, last_at: a.now, round_done: roundDone })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'point_id']).doUpdateSet((eb) => ({
-        done: eb('user_points.done', '+', done),
-        answers: eb('user_points.answers', '+', 1),
-        rights: eb('user_points.rights', '+', a.right),
-        last_at: a.now,
-        round_done: eb('user_points.round_done', '+', roundDone),
-      })),
-    )
-    .execute();
+  await changeStored(trx, a.userId, Number(at.point_id), (e = [0, 0, 0, 0, 0]) => [e[0] + done, e[1] + 1, e[2] + a.right, a.now, e[4] + roundDone]);
 }
 
 /** A new practice round of a point: nothing of it is answered yet. Inside the round's transaction. */
 export async function roundStarted(trx: DB, userId: number, pointId: number): Promise<void> {
-  await trx.updateTable('user_points').set({ round_done: 0 }).where('user_id', '=', userId).where('point_id', '=', pointId).execute();
+  await changeStored(trx, userId, pointId, (e) => e && [e[0], e[1], e[2], e[3], 0]);
 }
 
 /**
@@ -206,15 +193,20 @@ export async function rebuildAllProgress(db: DB): Promise<void> {
   await inTransaction(db, async (trx) => {
     const row = await trx.selectFrom('settings').select('value').where('name', '=', 'content.version').executeTakeFirst();
     const version = Number(row?.value ?? 0);
-    await trx.deleteFrom('user_points').execute();
     await trx.deleteFrom('user_progress').execute();
-    await sql`insert into user_points (user_id, point_id, done, answers, rights, last_at, round_done)
-      select up.user_id, p.point_id, count(*), sum(up.answers), sum(up.rights), max(up.last_at),
-             sum(case when up.last_practice_id > coalesce(r.from_answer_id, 0) then 1 else 0 end)
-      from user_problems up
-      join problems p on p.id = up.problem_id and p.active = 1
-      left join practice_rounds r on r.user_id = up.user_id and r.point_id = p.point_id
-      group by up.user_id, p.point_id`.execute(trx);
-    await sql`insert into user_progress (user_id, bank) select id, ${version} from users`.execute(trx);
+    const pg = isPg(trx);
+    const entry = pg ? sql`json_build_array(done, answers, rights, last_at, round_done)` : sql`json_array(done, answers, rights, last_at, round_done)`;
+    const object = pg ? sql`json_object_agg(point_id, ${entry})::text` : sql`json_group_object(point_id, ${entry})`;
+    await sql`insert into user_progress (user_id, bank, points)
+      select u.id, ${sql.lit(version)}, coalesce(s.points, '{}') from users u left join (
+        select user_id, ${object} as points from (
+          select up.user_id, p.point_id, count(*) as done, sum(up.answers) as answers, sum(up.rights) as rights, max(up.last_at) as last_at,
+                 sum(case when up.last_practice_id > coalesce(r.from_answer_id, 0) then 1 else 0 end) as round_done
+          from user_problems up
+          join problems p on p.id = up.problem_id and p.active = 1
+          left join practice_rounds r on r.user_id = up.user_id and r.point_id = p.point_id
+          group by up.user_id, p.point_id
+        ) x group by user_id
+      ) s on s.user_id = u.id`.execute(trx);
   });
 }

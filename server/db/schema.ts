@@ -113,22 +113,13 @@ export interface UserProblemsTable {
   last_practice_id: number;
 }
 
-/** a student's sums over the active problems of one knowledge point, kept by the answer writes */
-export interface UserPointsTable {
-  user_id: number;
-  point_id: number;
-  done: number;
-  answers: number;
-  rights: number;
-  last_at: number;
-  /** active problems answered in the point's current practice round */
-  round_done: number;
-}
-
-/** the content.version a student's user_points were summed for */
+/** a student's sums per knowledge point, kept by the answer writes (server/db/progress.ts) */
 export interface UserProgressTable {
   user_id: number;
+  /** the content.version they were summed for */
   bank: number;
+  /** JSON: {"<point id>": [done, answers, right ones, last answer time, answered in the current round]} */
+  points: string;
 }
 
 export interface WrongBookTable {
@@ -304,7 +295,6 @@ export interface Database {
   problems: ProblemsTable;
   answers: AnswersTable;
   user_problems: UserProblemsTable;
-  user_points: UserPointsTable;
   user_progress: UserProgressTable;
   wrong_book: WrongBookTable;
   favorites: FavoritesTable;

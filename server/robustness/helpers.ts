@@ -53,7 +53,7 @@ export async function tableNames(db: DB, kind: DbKind): Promise<string[]> {
 export async function digest(db: DB, kind: DbKind): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const t of await tableNames(db, kind)) {
-    // which bank a student's sums were last taken for: any read may take them (the sums themselves count)
+    // a student's sums, re-taken by any read after a bank change (progress.test.ts checks them)
     if (t === 'user_progress') continue;
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(t)}`.execute(db);
     const lines = rows.rows.map((r) => JSON.stringify(Object.keys(r).sort().map((k) => [k, r[k]]))).sort();

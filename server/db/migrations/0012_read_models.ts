@@ -1,13 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 
-// Counters kept by the answer writes, so that a student's progress is read from rows bounded by the
-// bank (one per knowledge point), never from the student's whole answer history:
+// Counters kept by the answer writes, so that a student's progress is read from one row, never from
+// the student's whole answer history:
 // - user_problems gains the answers given to the problem, the right ones, and the id of its latest
 //   practice answer (the round a point is in compares it with the round's first answer id);
-// - user_points: per student and knowledge point, the sums over its active problems;
-// - user_progress: the content.version the student's user_points were summed for. A change to the
-//   bank (a problem retired or moved, a point added) makes them stale; they are summed anew from
-//   user_problems on the student's next read. Nothing is summed here: every student starts stale.
+// - user_progress: one row per student holding, per knowledge point, the sums over its active
+//   problems (a JSON object: a read is one row, however many points the bank has), and the
+//   content.version they were summed for. A change to the bank (a problem retired or moved, a point
+//   added) makes them stale; they are summed anew from user_problems on the student's next read.
+//   Nothing is summed here: every student starts stale.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('user_problems').addColumn('answers', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await db.schema.alterTable('user_problems').addColumn('rights', 'integer', (c) => c.notNull().defaultTo(0)).execute();
@@ -19,27 +20,14 @@ export async function up(db: Kysely<any>): Promise<void> {
                           where a.user_id = user_problems.user_id and a.problem_id = user_problems.problem_id and a.type = 2)`.execute(db);
 
   await db.schema
-    .createTable('user_points')
-    .addColumn('user_id', 'integer', (c) => c.notNull())
-    .addColumn('point_id', 'integer', (c) => c.notNull())
-    /** active problems answered at least once */
-    .addColumn('done', 'integer', (c) => c.notNull())
-    .addColumn('answers', 'integer', (c) => c.notNull())
-    .addColumn('rights', 'integer', (c) => c.notNull())
-    .addColumn('last_at', 'bigint', (c) => c.notNull())
-    /** active problems answered in the point's current practice round */
-    .addColumn('round_done', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('user_points_pk', ['user_id', 'point_id'])
-    .execute();
-  await db.schema
     .createTable('user_progress')
     .addColumn('user_id', 'integer', (c) => c.primaryKey())
     .addColumn('bank', 'bigint', (c) => c.notNull())
+    .addColumn('points', 'text', (c) => c.notNull())
     .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('user_progress').execute();
-  await db.schema.dropTable('user_points').execute();
   for (const c of ['last_practice_id', 'rights', 'answers']) await db.schema.alterTable('user_problems').dropColumn(c).execute();
 }
