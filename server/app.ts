@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
 import { FEEDBACK_MAX_LENGTH, messages } from '../protocol/index.ts';
-import { ng } from './http.ts';
+import { installReplyCheck, ng } from './http.ts';
 import { installSecurityHeaders } from './security.ts';
 import { createMetrics, opsRoutes, registerOpenApi } from './ops.ts';
 import { installRequestLog, loggerOptions } from './logging.ts';
@@ -26,6 +26,8 @@ export interface BuildOptions {
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
+  /** check every schema-serialised reply against its schema and JSON.stringify's bytes (tests) */
+  checkReplies?: boolean;
 }
 
 const VERSION: string = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
@@ -131,6 +133,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reply.code(404).type('application/json; charset=utf-8').send(ng('请求的接口不存在'));
   });
   installSecurityHeaders(app);
+  if (opts.checkReplies) installReplyCheck(app);
 
   await registerOpenApi(app, VERSION);
   await app.register(opsRoutes, { metrics: app.services.metrics, metricsAllow: opts.config.metricsAllow });

@@ -2,7 +2,9 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CompiledQuery } from 'kysely';
+import { Value } from '@sinclair/typebox/value';
 import { LOGGED_OUT, messages, type Body, type MessageName } from '../protocol/index.ts';
+import { okEnvelope, replyData, type SchemaMessage } from '../protocol/replies.ts';
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
 import type { Metrics, Outcome } from './ops.ts';
@@ -84,6 +86,66 @@ export function sendLoggedOut(reply: FastifyReply) {
   return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(LOGGED_OUT));
 }
 
+const PRIMITIVE = new Set(['string', 'number', 'integer', 'boolean', 'null']);
+
+/**
+ * A reply schema as the serialiser gets it. Nothing is required (a missing field is left out, as
+ * JSON.stringify leaves it, rather than failing the reply); a choice of primitive types (an id as
+ * number or text) is written as JSON.stringify writes it; an object or null is a nullable object.
+ */
+export function serialisable(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(serialisable);
+  if (!schema || typeof schema !== 'object') return schema;
+  const s = schema as Record<string, unknown>;
+  if (Array.isArray(s.anyOf)) {
+    const branches = s.anyOf as Record<string, unknown>[];
+    if (branches.every((b) => typeof b.type === 'string' && PRIMITIVE.has(b.type))) return {};
+    const others = branches.filter((b) => b.type !== 'null');
+    if (others.length === 1 && others[0].type === 'object' && branches.length === 2) return { ...(serialisable(others[0]) as object), type: ['object', 'null'] };
+    throw new Error('no serialiser for this choice of types');
+  }
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(s)) {
+    if (k === 'required' || k === 'const' || k === 'pattern') continue;
+    out[k] = k === 'properties' ? Object.fromEntries(Object.entries(v as object).map(([p, x]) => [p, serialisable(x)])) : serialisable(v);
+  }
+  return out;
+}
+
+const hasSchema = (name: string): name is SchemaMessage => Object.hasOwn(replyData, name);
+
+/**
+ * For the tests: every OK reply of a message with a reply schema must satisfy it, and its bytes
+ * must be the ones JSON.stringify gives (the serialiser drops what the schema does not list and
+ * writes properties in the schema's order).
+ */
+export function installReplyCheck(app: FastifyInstance): void {
+  const expected = new WeakMap<FastifyRequest, string>();
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    const name = (req.routeOptions.config as { message?: string } | undefined)?.message;
+    if (!name || !hasSchema(name) || reply.statusCode !== 200 || (payload as any)?.status !== 'OK') return payload;
+    const schema = okEnvelope(name);
+    if (!Value.Check(schema, payload)) {
+      const first = Value.Errors(schema, payload).First();
+      const why = `${name}: reply does not match its schema at ${first?.path}: ${first?.message}`;
+      console.error(why);
+      throw new Error(why);
+    }
+    expected.set(req, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const want = expected.get(req);
+    expected.delete(req);
+    if (want !== undefined && payload !== want) {
+      const why = `${req.url}: reply bytes differ from JSON.stringify's:\n${String(payload)}\n${want}`;
+      console.error(why);
+      throw new Error(why);
+    }
+    return payload;
+  });
+}
+
 /**
  * Declares the route of one message. The handler returns the reply's `data` (or an envelope built with
  * `ok(...)` when it needs extra top-level fields) and throws Refusal to refuse.
@@ -96,7 +158,8 @@ export function route<N extends MessageName>(
   const m = messages[name];
   const metrics = app.services.metrics.message(name);
   app.post(m.path, {
-    schema: { body: m.body },
+    // OK replies of the hot messages are written by a serialiser compiled from their schema
+    schema: hasSchema(name) ? { body: m.body, response: { 200: serialisable(okEnvelope(name)) } } : { body: m.body },
     // the request log names the message
     config: { message: name },
     bodyLimit: m.bodyLimit ?? 1024 * 1024,
@@ -119,7 +182,11 @@ export function route<N extends MessageName>(
         if (out && typeof out === 'object' && (out as any).status === 'OK' && 'data' in (out as any)) return out;
         return ok(out ?? {});
       } catch (e) {
-        if (e instanceof Refusal) return { ...ng(e.userMessage), ...e.extra };
+        if (e instanceof Refusal) {
+          // a refusal is no OK reply: written as it stands
+          reply.serializer(JSON.stringify);
+          return { ...ng(e.userMessage), ...e.extra };
+        }
         throw e;
       }
     },

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import { Registry, collectDefaultMetrics } from 'prom-client';
 import { LOGGED_OUT, messages, type MessageName } from '../protocol/index.ts';
+import { replyData } from '../protocol/replies.ts';
 import { content } from './content/cache.ts';
 import { observeQueries, sql } from './db/index.ts';
 import { ng } from './http.ts';
@@ -161,7 +162,8 @@ export async function registerOpenApi(app: FastifyInstance, version: string): Pr
       const hit = byPath.get(url);
       if (!hit) return { schema: { ...schema, hide: true } as any, url };
       const { name, m } = hit;
-      const replies: object[] = [envelope({ description: `the reply data of ${name}` }), refusal];
+      const data = Object.hasOwn(replyData, name) ? replyData[name as keyof typeof replyData] : { description: `the reply data of ${name}` };
+      const replies: object[] = [envelope(data), refusal];
       if (m.signed) replies.push({ const: LOGGED_OUT, description: 'the key names no live session' });
       return {
         url,

@@ -55,7 +55,7 @@ export async function startTestServer(kind: DbKind, opts: StartOptions = {}): Pr
   if (opts.seed !== false) await seed(db, config);
   const clock = { now: null as number | null };
   const sleeps: number[] = [];
-  const app = await buildApp({ config, db, dbKind: kind, now: () => clock.now ?? Date.now(), sleep: async (ms) => void sleeps.push(ms), logger: opts.logger ?? false });
+  const app = await buildApp({ config, db, dbKind: kind, now: () => clock.now ?? Date.now(), sleep: async (ms) => void sleeps.push(ms), logger: opts.logger ?? false, checkReplies: true });
   await opts.extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
