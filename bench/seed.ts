@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { loadConfig } from '../server/config.ts';
 import { migrate, openDatabase, type DB, type DbKind } from '../server/db/index.ts';
+import { sumPracticeRecords } from '../server/db/migrations/0013_practice_totals.ts';
 import { rebuildAllProgress } from '../server/db/progress.ts';
 import { hashPassword } from '../server/domain/passwords.ts';
 import { hashKey } from '../server/http.ts';
@@ -108,6 +109,7 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
         select ${num(uLo)} + s.x, pr.sid, pr.topic_id, pr.point_id, ${num(now - 3600000)}, ${num(now - 3000000)}, 5, 4
         from ${series(kind, users)} s join problems pr on pr.id = ${num(lo)} + (s.x * 17) % ${num(np)}`.execute(db),
   );
+  await timed('practice totals', users, () => sumPracticeRecords(db));
 
   // signed-in students for the load tool, spread across the id range
   const keys: string[] = [];
@@ -120,7 +122,7 @@ export async function seedBench(db: DB, kind: DbKind, users: number, answers: nu
   }
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
   // fresh statistics, and on PostgreSQL a visibility map, so index-only scans work from the start
-  if (kind === 'pg') await sql`vacuum analyze users, answers, user_problems, user_progress, wrong_book, favorites, check_ins, practice_records, sessions, rank_counts`.execute(db);
+  if (kind === 'pg') await sql`vacuum analyze users, answers, user_problems, user_progress, wrong_book, favorites, check_ins, practice_records, practice_totals, practice_points, sessions, rank_counts`.execute(db);
   else await sql`analyze`.execute(db);
   return { users, answers, keys, seconds: (performance.now() - t0) / 1000 };
 }

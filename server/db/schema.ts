@@ -181,6 +181,24 @@ export interface PracticeRecordsTable {
   right_count: number;
 }
 
+/** a student's practice records per subject, summed by the record writes */
+export interface PracticeTotalsTable {
+  user_id: number;
+  sid: number;
+  records: number;
+  /** ms */
+  spent: number;
+  problems: number;
+  rights: number;
+}
+
+/** the knowledge points a student's records of a subject were at */
+export interface PracticePointsTable {
+  user_id: number;
+  sid: number;
+  point_id: number;
+}
+
 /** the student's current round over one knowledge point */
 export interface PracticeRoundsTable {
   user_id: number;
@@ -302,6 +320,8 @@ export interface Database {
   check_ins: CheckInsTable;
   reward_claims: RewardClaimsTable;
   practice_records: PracticeRecordsTable;
+  practice_totals: PracticeTotalsTable;
+  practice_points: PracticePointsTable;
   practice_rounds: PracticeRoundsTable;
   practice_groups: PracticeGroupsTable;
   review_rounds: ReviewRoundsTable;

@@ -35,7 +35,14 @@ afterAll(async () => {
 
 const childrenOf = (pid: number) => {
   try {
-    return execFileSync('ps', ['--ppid', String(pid), '-o', 'pid=']).toString().trim().split(/\s+/).filter(Boolean).map(Number);
+    // the workers only: the loader may run an esbuild child of its own beside them
+    return execFileSync('ps', ['--ppid', String(pid), '-o', 'pid=,comm='])
+      .toString()
+      .trim()
+      .split('\n')
+      .map((l) => l.trim().split(/\s+/))
+      .filter(([, comm]) => comm !== 'esbuild')
+      .map(([p]) => Number(p));
   } catch {
     return []; // ps exits 1 when there are none
   }

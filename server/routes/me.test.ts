@@ -10,6 +10,7 @@ import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/
 import { jpegUpload } from '../robustness/helpers.ts';
 import { parseCsv, readSchoolsCsv, regionCountyIds, seedRows } from '../schools.ts';
 import { durationText } from './me.ts';
+import { storeRecord } from './practice.ts';
 
 const MIN = 60_000;
 // 2025-03-15 12:00 in Shanghai
@@ -45,19 +46,16 @@ describe.each(dbKinds)('me messages (%s)', (kind) => {
   const pointOf = (sid: number, n = 0) => points.filter((p) => p.sid === sid)[n];
   async function record(userId: number, sid: number, n: number, startedAt: number, minutes: number, problems: number, right: number) {
     const p = pointOf(sid, n);
-    await ts.db
-      .insertInto('practice_records')
-      .values({
-        user_id: userId,
-        sid,
-        topic_id: p.topic_id,
-        point_id: p.id,
-        started_at: startedAt,
-        ended_at: startedAt + minutes * MIN,
-        problems,
-        right_count: right,
-      })
-      .execute();
+    await storeRecord(ts.db, {
+      user_id: userId,
+      sid,
+      topic_id: p.topic_id,
+      point_id: p.id,
+      started_at: startedAt,
+      ended_at: startedAt + minutes * MIN,
+      problems,
+      right_count: right,
+    });
   }
 
   describe('practiceRecords', () => {

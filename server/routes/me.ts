@@ -30,18 +30,26 @@ async function practiceRecords(app: FastifyInstance, userId: number, sid: number
   const tz = config.timeZone;
   const duration = sql<number>`case when practice_records.ended_at > practice_records.started_at then practice_records.ended_at - practice_records.started_at else 0 end`;
 
+  // kept by the record writes: a few rows whatever the student's history
   let totals = db
-    .selectFrom('practice_records')
+    .selectFrom('practice_totals')
     .select((eb) => [
-      eb.fn.countAll<number>().as('pcount'),
-      eb.fn.count<number>('point_id').distinct().as('kcount'),
-      eb.fn.sum<number>(duration).as('spent'),
+      eb.fn.sum<number>('records').as('pcount'),
+      eb.fn.sum<number>('spent').as('spent'),
       eb.fn.sum<number>('problems').as('problems'),
-      eb.fn.sum<number>('right_count').as('rights'),
+      eb.fn.sum<number>('rights').as('rights'),
     ])
     .where('user_id', '=', userId);
-  if (sid !== null) totals = totals.where('sid', '=', sid);
-  const t = await totals.executeTakeFirstOrThrow();
+  let points = db
+    .selectFrom('practice_points')
+    .select((eb) => eb.fn.count<number>('point_id').distinct().as('kcount'))
+    .where('user_id', '=', userId);
+  if (sid !== null) {
+    totals = totals.where('sid', '=', sid);
+    points = points.where('sid', '=', sid);
+  }
+  const [sums, kinds] = await Promise.all([totals.executeTakeFirstOrThrow(), points.executeTakeFirstOrThrow()]);
+  const t = { ...sums, kcount: kinds.kcount };
 
   const c = wallClock(now, tz);
   const current = c.y * 12 + c.mo - 1;

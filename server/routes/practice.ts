@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Body, ProblemEntry, Replies } from '../../protocol/index.ts';
 import { content, problemText, type CachedPoint, type Content } from '../content/cache.ts';
 import { gradeAnswer } from '../content/answers.ts';
+import type { Insertable } from 'kysely';
 import { inTransaction, type DB } from '../db/index.ts';
+import type { PracticeRecordsTable } from '../db/schema.ts';
 import { credit, KIND_ANSWER } from '../db/points.ts';
 import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/progress.ts';
 import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
@@ -200,6 +202,37 @@ async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'do
   });
 }
 
+/** Keeps a practice record and adds it to the student's totals; a record sent twice is kept, and counted, once. */
+export async function storeRecord(db: DB, r: Omit<Insertable<PracticeRecordsTable>, 'id'>): Promise<void> {
+  const spent = Math.max(0, r.ended_at - r.started_at);
+  await inTransaction(db, async (trx) => {
+    const added = await trx
+      .insertInto('practice_records')
+      .values(r)
+      .onConflict((oc) => oc.columns(['user_id', 'started_at']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!added) return;
+    await trx
+      .insertInto('practice_totals')
+      .values({ user_id: r.user_id, sid: r.sid, records: 1, spent, problems: r.problems, rights: r.right_count })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'sid']).doUpdateSet((eb) => ({
+          records: eb('practice_totals.records', '+', 1),
+          spent: eb('practice_totals.spent', '+', spent),
+          problems: eb('practice_totals.problems', '+', r.problems),
+          rights: eb('practice_totals.rights', '+', r.right_count),
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('practice_points')
+      .values({ user_id: r.user_id, sid: r.sid, point_id: r.point_id })
+      .onConflict((oc) => oc.columns(['user_id', 'sid', 'point_id']).doNothing())
+      .execute();
+  });
+}
+
 const STIME = /^[0-9]{1,15}$/;
 
 async function addPracticeRecord(app: FastifyInstance, user: CurrentUser, body: Body<'addPracticeRecords'>): Promise<Record<string, never>> {
@@ -239,11 +272,7 @@ async function addPracticeRecord(app: FastifyInstance, user: CurrentUser, body: 
   const problems = Number(counts?.n ?? 0);
   // a visit without a single answer is no practice
   if (problems === 0) return {};
-  await db
-    .insertInto('practice_records')
-    .values({ user_id: user.id, ...where, started_at: started, ended_at: now, problems, right_count: Number(counts?.r ?? 0) })
-    .onConflict((oc) => oc.columns(['user_id', 'started_at']).doNothing())
-    .execute();
+  await storeRecord(db, { user_id: user.id, ...where, started_at: started, ended_at: now, problems, right_count: Number(counts?.r ?? 0) });
   return {};
 }
 

@@ -9,6 +9,7 @@ import * as reviewRounds from './0009_review_rounds.ts';
 import * as codeRight from './0010_code_right.ts';
 import * as admin from './0011_admin.ts';
 import * as readModels from './0012_read_models.ts';
+import * as practiceTotals from './0013_practice_totals.ts';
 
 // Every migration, in order. Add new ones at the end; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0010_code_right': codeRight,
   '0011_admin': admin,
   '0012_read_models': readModels,
+  '0013_practice_totals': practiceTotals,
 };
