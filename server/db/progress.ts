@@ -3,10 +3,10 @@
 // sums over each point's active problems (one JSON object per student), valid for the
 // content.version stored with them. After a bank change the next read sums them anew from
 // user_problems (rows bounded by the bank), so a retired or moved problem never leaves a count behind.
-import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Content } from '../content/cache.ts';
 import { PRACTICE } from '../domain/practice.ts';
-import { inTransaction, type DB } from './index.ts';
+import { compiledOnce, inTransaction, type DB } from './index.ts';
 
 export interface PointCounts {
   /** active problems answered at least once */
@@ -101,24 +101,12 @@ async function changeStored(trx: DB, userId: number, pointId: number, change: (e
   await trx.updateTable('user_progress').set({ points: JSON.stringify(o) }).where('user_id', '=', userId).execute();
 }
 
-type ProgressRow = { bank: number; points: string };
-
-// every home, topic list and knowledge map runs this query: built and compiled once per database
-const progressQueries = new WeakMap<DB, CompiledQuery<ProgressRow>>();
-
-function progressQuery(db: DB): CompiledQuery<ProgressRow> {
-  let q = progressQueries.get(db);
-  if (!q)
-    progressQueries.set(
-      db,
-      (q = db.selectFrom('user_progress').select(['bank', 'points']).where('user_id', '=', 0).compile() as CompiledQuery<ProgressRow>),
-    );
-  return q;
-}
+// every home, topic list, knowledge map and "下个专题" runs this query
+const progressRow = compiledOnce((db: DB, userId: number) => db.selectFrom('user_progress').select(['bank', 'points']).where('user_id', '=', userId));
 
 /** The student's counts per knowledge point (points without answers are absent). */
 export async function studentProgress(db: DB, bank: Content, userId: number): Promise<Map<number, PointCounts>> {
-  const { rows } = await db.executeQuery<ProgressRow>({ ...progressQuery(db), parameters: [userId] });
+  const rows = await progressRow(db, userId);
   const version = Number(bank.version);
   const stored = rows.length > 0 ? Number(rows[0]!.bank) : -1;
   if (stored === version) return decode(rows[0]!.points);

@@ -1,6 +1,6 @@
 // The `stime` of a group handed out: a practice record names it, and only a time issued to this
 // student, tied to the knowledge point served, is accepted (`practice_groups`).
-import type { DB } from '../db/index.ts';
+import { compiledOnce, type DB } from '../db/index.ts';
 
 /**
  * A group asked for again soon after the last one, at the same point and with nothing answered
@@ -9,25 +9,19 @@ import type { DB } from '../db/index.ts';
  */
 export const GROUP_REUSE_MS = 60_000;
 
+const lastGroup = compiledOnce((db: DB, userId: number) =>
+  db.selectFrom('practice_groups').select(['issued_at', 'sid', 'topic_id', 'point_id']).where('user_id', '=', userId).orderBy('issued_at', 'desc').limit(1),
+);
+const answeredSince = compiledOnce((db: DB, userId: number, pointId: number, since: number) =>
+  db.selectFrom('answers').select('id').where('user_id', '=', userId).where('point_id', '=', pointId).where('created_at', '>=', since).limit(1),
+);
+
 export async function issueGroup(db: DB, userId: number, at: { sid: number; topicId: number; pointId: number }, now: number): Promise<number> {
-  const last = await db
-    .selectFrom('practice_groups')
-    .select(['issued_at', 'sid', 'topic_id', 'point_id'])
-    .where('user_id', '=', userId)
-    .orderBy('issued_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const [last] = await lastGroup(db, userId);
   if (last && Number(last.point_id) === at.pointId && Number(last.topic_id) === at.topicId && Number(last.sid) === at.sid) {
     const issued = Number(last.issued_at);
     if (issued <= now && now - issued < GROUP_REUSE_MS) {
-      const answered = await db
-        .selectFrom('answers')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('point_id', '=', at.pointId)
-        .where('created_at', '>=', issued)
-        .limit(1)
-        .executeTakeFirst();
+      const [answered] = await answeredSince(db, userId, at.pointId, issued);
       if (!answered) return issued;
     }
   }

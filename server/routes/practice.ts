@@ -5,7 +5,7 @@ import type { Body, ProblemEntry, Replies } from '../../protocol/index.ts';
 import { content, problemText, type CachedPoint, type Content } from '../content/cache.ts';
 import { gradeAnswer } from '../content/answers.ts';
 import type { Insertable } from 'kysely';
-import { inTransaction, type DB } from '../db/index.ts';
+import { compiledOnce, inTransaction, type DB } from '../db/index.ts';
 import type { PracticeRecordsTable } from '../db/schema.ts';
 import { credit, KIND_ANSWER } from '../db/points.ts';
 import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/progress.ts';
@@ -35,13 +35,12 @@ function findPoint(bank: Content, sid: number, pointId: number): PointRow | unde
   return p && p.sid === sid ? pointRow(p) : undefined;
 }
 
+const roundRow = compiledOnce((db: DB, userId: number, pointId: number) =>
+  db.selectFrom('practice_rounds').select(['from_answer_id', 'told_done_at']).where('user_id', '=', userId).where('point_id', '=', pointId),
+);
+
 async function roundOf(db: DB, userId: number, pointId: number): Promise<Round> {
-  const r = await db
-    .selectFrom('practice_rounds')
-    .select(['from_answer_id', 'told_done_at'])
-    .where('user_id', '=', userId)
-    .where('point_id', '=', pointId)
-    .executeTakeFirst();
+  const [r] = await roundRow(db, userId, pointId);
   return r ? { from_answer_id: Number(r.from_answer_id), told_done_at: r.told_done_at === null ? null : Number(r.told_done_at) } : { from_answer_id: 0, told_done_at: null };
 }
 
