@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/compress.ts';
+import { deepImports } from './scripts/deepImports.ts';
 
 // the theme colour (APP_THEAM) of the navigation bar and the launch page
 const THEME = '#06b0b9';
@@ -78,7 +79,7 @@ const contactCheck: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), contactCheck, pwa, precompress()],
+  plugins: [react(), deepImports(), contactCheck, pwa, precompress()],
   root: '.',
   // the icons and favicon.ico (scripts/artwork/icons.mjs), copied to the build's root
   publicDir: 'public',

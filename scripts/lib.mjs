@@ -25,7 +25,7 @@ export function run(cmd, args, opts = {}) {
 /** Builds the app into dist/ unless dist is newer than every source. */
 export function buildIfNeeded(force = false) {
   const index = path.join(ROOT, 'dist', 'index.html');
-  const sources = ['app', 'protocol', 'public', 'index.html', 'vite.config.ts', 'scripts/compress.ts', 'package-lock.json'].map((p) => path.join(ROOT, p));
+  const sources = ['app', 'protocol', 'public', 'index.html', 'vite.config.ts', 'scripts/compress.ts', 'scripts/deepImports.ts', 'package-lock.json'].map((p) => path.join(ROOT, p));
   const srcTime = Math.max(...sources.filter((p) => fs.existsSync(p)).map(newest));
   if (!force && fs.existsSync(index) && fs.statSync(index).mtimeMs >= srcTime) return 0;
   console.log('building the app…');

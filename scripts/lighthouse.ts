@@ -1,7 +1,8 @@
 // npm run lighthouse: Lighthouse (mobile preset: a mid-range phone on simulated 4G) on the built app,
 // served by the real service on a free port with a fresh database, in Debian's Chromium; prints the
 // four category scores (median of the runs) and what Chrome's own installability check reports.
-//   npm run lighthouse -- [--runs 3] [--url http://127.0.0.1:8080/]   (--url: a service already running)
+//   npm run lighthouse -- [--runs 3] [--url http://127.0.0.1:8080/] [--report lh.json]
+//   (--url: a service already running; --report: the last run's full report, to read the audits' details)
 // A measurement, not a test: `npm test` does not run it. README (Performance) records the figures.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,7 @@ import { startService } from '../e2e/harness.ts';
 const libPath = './lib.mjs';
 const { buildIfNeeded, findChromium } = (await import(libPath)) as { buildIfNeeded(): number; findChromium(): string | null };
 
-const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '3' }, url: { type: 'string' } } });
+const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '3' }, url: { type: 'string' }, report: { type: 'string' } } });
 const runs = Math.max(1, Number(args.runs));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
@@ -40,6 +41,7 @@ try {
     try {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
       const lhr = result!.lhr;
+      if (args.report) fs.writeFileSync(args.report, JSON.stringify(lhr, null, 1));
       for (const c of CATEGORIES) scores[c]!.push(Math.round((lhr.categories[c]?.score ?? 0) * 100));
       const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
       metrics.FCP!.push(num('first-contentful-paint'));
