@@ -12,6 +12,8 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    /** seconds the run took */
+    duration: number;
   }
   function autocannon(opts: Record<string, unknown>): Promise<Result>;
   export default autocannon;

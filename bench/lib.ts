@@ -113,12 +113,14 @@ export async function startChild(script: string[], env: Record<string, string>):
   });
 }
 
-/** The service as `npm run serve` runs it, on the given database and port; resolves once it answers. */
+/**
+ * The service as `npm run serve` runs it, on the given database and port; resolves once it answers.
+ * `workers` > 1: as `npm start` runs it, that many processes on one port (WORKERS), once all listen.
+ */
 export async function startService(db: Prepared, port: number, env: Record<string, string> = {}, workers = 1): Promise<ChildProcess> {
-  const script = workers > 1 ? ['bench/cluster.ts', String(workers)] : ['server/main.ts', 'serve'];
   // as npm start runs it: the thread pool sized for the password hashes (UV_THREADPOOL_SIZE=4 in
   // `env` measures the default)
-  const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', 'tsx', ...script], {
+  const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', 'tsx', 'server/main.ts', 'serve'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -126,6 +128,7 @@ export async function startService(db: Prepared, port: number, env: Record<strin
       PORT: String(port),
       LOG_LEVEL: 'warn',
       DATA_DIR: path.join(ROOT, 'data', 'bench-files'),
+      WORKERS: String(workers),
       ...env,
     },
     stdio: ['ignore', workers > 1 ? 'pipe' : 'inherit', 'inherit'],
@@ -134,8 +137,9 @@ export async function startService(db: Prepared, port: number, env: Record<strin
   let ready = workers === 1;
   child.on('exit', () => (exited = true));
   child.stdout?.on('data', (d: Buffer) => {
-    if (d.includes('WORKERS READY')) ready = true;
-    process.stdout.write(d.toString().replace(/WORKERS READY \d+\n/, ''));
+    const text = d.toString();
+    if (/all \d+ workers listening/.test(text)) ready = true;
+    process.stdout.write(text.replace(/^(serving on .*|all \d+ workers listening)\n/gm, ''));
   });
   for (let i = 0; i < 1200 && !exited; i++) {
     if (!ready) {
@@ -169,6 +173,8 @@ export interface Measure {
   errors: number;
   /** replies with status NG (a refusal, not a served request) */
   refused: number;
+  /** replies with status OK */
+  acknowledged: number;
 }
 
 export interface Row extends Measure {
@@ -177,6 +183,8 @@ export interface Row extends Measure {
   connections: number;
   ratio?: number;
   p99Ratio?: number;
+  /** several processes: req/s beside the same request on one process */
+  vsOne?: number;
 }
 
 export type Case = { name: string; path: string; body: (i: number, db: Prepared) => unknown; signed: boolean };
@@ -214,14 +222,24 @@ export const caseNamed = (prefix: string) => cases.find((c) => c.name.startsWith
  * login requests come from distinct client addresses (X-Forwarded-For, the service trusting its
  * proxy) so that the per-address login limit, meant for guessing, does not refuse the load.
  */
-export async function load(port: number, c: Case | null, db: Prepared | null, connections: number, duration: number, cycle = 0): Promise<Measure> {
+export async function load(
+  port: number,
+  c: Case | null,
+  db: Prepared | null,
+  connections: number,
+  duration: number,
+  cycle = 0,
+  /** a fixed number of requests instead of a duration: every one is answered before this returns */
+  amount?: number,
+): Promise<Measure> {
   let i = 0;
   let refused = 0;
+  let acknowledged = 0;
   const r = await autocannon({
     url: `http://127.0.0.1:${port}${c ? c.path : '/floor'}`,
     method: 'POST',
     connections,
-    duration,
+    ...(amount ? { amount } : { duration }),
     headers: { 'content-type': 'application/json' },
     requests: [
       {
@@ -236,11 +254,13 @@ export async function load(port: number, c: Case | null, db: Prepared | null, co
         },
         onResponse(_status: number, body: string) {
           if (body.includes('"status":"NG"')) refused++;
+          else if (body.startsWith('{"status":"OK"')) acknowledged++;
         },
       },
     ],
   });
-  return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, refused };
+  const reqPerSec = amount ? r.requests.total / Math.max(r.duration, 1e-3) : r.requests.average;
+  return { reqPerSec, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, refused, acknowledged };
 }
 
 /** One request of a case as the load sends it, with the service's reply to it. */
@@ -289,7 +309,7 @@ export async function startFloor(name: string, captured: Captured[]): Promise<{ 
 }
 
 export function printTable(rows: Row[]) {
-  const head = ['db', 'request', 'conn', 'req/s', 'p50 ms', 'p99 ms', '× floor', 'p99 × floor', 'errors', 'NG'];
+  const head = ['db', 'request', 'conn', 'req/s', 'p50 ms', 'p99 ms', '× floor', 'p99 × floor', '× 1 process', 'errors', 'NG'];
   const lines = rows.map((r) => [
     r.db,
     r.request,
@@ -299,6 +319,7 @@ export function printTable(rows: Row[]) {
     r.p99.toFixed(1),
     r.ratio === undefined ? '' : r.ratio.toFixed(2),
     r.p99Ratio === undefined ? '' : r.p99Ratio.toFixed(2),
+    r.vsOne === undefined ? '' : r.vsOne.toFixed(2),
     String(r.errors),
     String(r.refused),
   ]);

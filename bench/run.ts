@@ -3,18 +3,27 @@
 // Fastify process of its own answering the same requests with the bytes the service gave to them
 // (bench/floor.ts), loaded the same way just before the service in the same run.
 //   npm run bench -- [--users 100000 --answers 1000000] [--duration 5] [--connections 1,16,64]
-//                    [--only NAME] [--skip-app] [--sqlite-only] [--workers 1,8]
-//   --workers: the service as that many processes on one port (bench/cluster.ts) besides one
+//                    [--only NAME] [--skip-app] [--sqlite-only] [--workers 1,8] [--history 20000]
+//                    [--answer-check 10000]
+//   --workers: the service as each of these numbers of processes on one port (WORKERS, as npm start
+//     runs it); by default one, and on SQLite also one per core. Beyond one process only the read
+//     requests are loaded.
+//   Each service also takes --answer-check answers at 64 connections (a fixed number, every one
+//   answered), and the bench counts the rows they left: 0 failed, every acknowledged one stored.
+//   --history: a student with this many answers beside one with none, their hot reads measured
+//     interleaved on one process (0: not measured)
 //   npm run bench -- --growth      9, 10, 16 and 18 at 10k, 100k and 1M students, side by side
 //   npm run bench -- --seed-only   make the seeded databases and stop
 //   npm run bench -- --app-only    only the bundle sizes
 // PostgreSQL too when DATABASE_URL_PG is set (a schema of its own is seeded there, once).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
-import type { DbKind } from '../server/db/index.ts';
+import { openDatabase, type DbKind } from '../server/db/index.ts';
+import { historyCase, type HistoryRow } from './history.ts';
 import {
   ROOT,
   captureReplies,
@@ -45,12 +54,18 @@ const { values: args } = parseArgs({
     'app-only': { type: 'boolean', default: false },
     'sqlite-only': { type: 'boolean', default: false },
     only: { type: 'string' },
-    workers: { type: 'string', default: '1' },
+    workers: { type: 'string' },
+    history: { type: 'string', default: '20000' },
+    'answer-check': { type: 'string', default: '10000' },
   },
 });
 const duration = Number(args.duration);
 const connectionList = args.connections!.split(',').map(Number);
-const workerList = args.workers!.split(',').map(Number);
+const cores = os.availableParallelism();
+const workersFor = (kind: DbKind): number[] =>
+  args.workers ? args.workers.split(',').map(Number) : kind === 'sqlite' && cores > 1 ? [1, cores] : [1];
+/** what runs beyond one process: the reads (the answers have their own check) */
+const READS = ['6 ', '9 ', '14 ', '16 ', '18 '];
 const kinds: DbKind[] = process.env.DATABASE_URL_PG && !args['sqlite-only'] ? ['sqlite', 'pg'] : ['sqlite'];
 // the service trusts X-Forwarded-For so that the load's logins come from many addresses
 const serviceEnv = { TRUST_PROXY: '1' };
@@ -102,19 +117,59 @@ async function reportBundle() {
   return b;
 }
 
+/** Stored answers, counted in the database itself. */
+async function answerCount(db: Awaited<ReturnType<typeof prepareDb>>): Promise<number> {
+  const { db: k, close } = await openDatabase(db.url);
+  try {
+    return Number((await k.selectFrom('answers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  } finally {
+    await close();
+  }
+}
+
+interface WriteRow {
+  db: string;
+  connections: number;
+  sent: number;
+  acknowledged: number;
+  failed: number;
+  stored: number;
+  reqPerSec: number;
+  p99: number;
+}
+
+/** A fixed number of answers at 64 connections; then the rows they left are counted. */
+async function answerCheck(port: number, db: Awaited<ReturnType<typeof prepareDb>>, label: string, sent: number): Promise<WriteRow> {
+  // answers of an earlier load still in flight when it stopped land first
+  let before = await answerCount(db);
+  for (let last = -1; before !== last; ) {
+    await new Promise((r) => setTimeout(r, 300));
+    last = before;
+    before = await answerCount(db);
+  }
+  const r = await load(port, caseNamed('10'), db, 64, 0, 0, sent);
+  const stored = (await answerCount(db)) - before;
+  return { db: label, connections: 64, sent, acknowledged: r.acknowledged, failed: sent - r.acknowledged, stored, reqPerSec: r.reqPerSec, p99: r.p99 };
+}
+
 async function table() {
   const users = Number(args.users);
   const answers = Number(args.answers ?? users * 10);
+  const historyAnswers = Number(args.history);
+  const checkAnswers = Number(args['answer-check']);
   const rows: Row[] = [];
+  const writes: WriteRow[] = [];
+  const history: Record<string, HistoryRow[]> = {};
   const extra: Record<string, unknown> = {};
   for (const kind of kinds) {
     const db = await prepareDb(kind, users, answers);
-    for (const workers of workerList) {
+    for (const workers of workersFor(kind)) {
       const label = workers > 1 ? `${kind}×${workers}` : kind;
       const port = 20000 + crypto.randomInt(20000);
       const svc = await startService(db, port, serviceEnv, workers);
       for (const c of cases) {
         if (args.only && !c.name.includes(args.only)) continue;
+        if (workers > 1 && !READS.some((r) => c.name.startsWith(r))) continue;
         const floor = await startFloor(c.name, await captureReplies(port, c, db, FLOOR_SAMPLE));
         try {
           for (const conn of connectionList) {
@@ -127,19 +182,43 @@ async function table() {
           await stopChild(floor.proc);
         }
       }
+      if (checkAnswers > 0 && (!args.only || '10 answer'.includes(args.only))) writes.push(await answerCheck(port, db, label, checkAnswers));
       if (workers === 1) {
         extra[`${kind}.rankingMedianMs`] = +(await medianMs(port, caseNamed('18'), db)).toFixed(2);
         extra[`${kind}.discoveryMedianMs`] = +(await medianMs(port, caseNamed('16'), db)).toFixed(2);
+        if (historyAnswers > 0 && (!args.only || 'history'.includes(args.only))) history[kind] = await historyCase(port, db, historyAnswers);
       }
       await stopChild(svc);
     }
     extra[`${kind}.sizeMB`] = +(db.sizeBytes / 1e6).toFixed(1);
   }
+  // each multi-process read beside the same request on one process, at the same connections
+  for (const r of rows) {
+    const m = /^(\w+)×\d+$/.exec(r.db);
+    if (!m || r.request.endsWith(' floor')) continue;
+    const one = rows.find((o) => o.db === m[1] && o.request === r.request && o.connections === r.connections);
+    if (one) r.vsOne = r.reqPerSec / one.reqPerSec;
+  }
   printTable(rows);
-  console.log(`\n${users} students, ${answers} answers, ${duration} s per run`);
-  console.log(Object.entries(extra).map(([k, v]) => `${k}: ${v}`).join('\n'));
+  console.log(`\n${users} students, ${answers} answers, ${duration} s per run; × 1 process: req/s beside the same request on one process`);
+  if (writes.length) {
+    printColumns(
+      ['db', 'answers at 64 conn', 'acknowledged', 'failed', 'stored', 'req/s', 'p99 ms'],
+      writes.map((w) => [w.db, String(w.sent), String(w.acknowledged), String(w.failed), String(w.stored), w.reqPerSec.toFixed(0), w.p99.toFixed(1)]),
+    );
+    const bad = writes.filter((w) => w.failed > 0 || w.stored !== w.acknowledged);
+    console.log(bad.length ? `\nANSWERS LOST OR FAILED: ${bad.map((w) => w.db).join(', ')}` : '\nevery acknowledged answer stored, none failed');
+  }
+  for (const [kind, list] of Object.entries(history)) {
+    printColumns(
+      [`${kind}: history`, 'none ms', `${historyAnswers} answers ms`, 'ratio'],
+      list.map((h) => [h.request, h.none.toFixed(2), h.many.toFixed(2), h.ratio.toFixed(2)]),
+    );
+  }
+  if (Object.keys(history).length) console.log(`\nmedian of sequential requests, the two students interleaved`);
+  console.log('\n' + Object.entries(extra).map(([k, v]) => `${k}: ${v}`).join('\n'));
   if (!args['skip-app']) extra.bundleGzipBytes = await reportBundle();
-  console.log(`\nwritten ${writeResult('bench', { users, answers, duration, rows, extra })}`);
+  console.log(`\nwritten ${writeResult('bench', { users, answers, duration, cores, rows, writes, historyAnswers, history, extra })}`);
 }
 
 const GROWTH = [10_000, 100_000, 1_000_000];

@@ -20,7 +20,13 @@ function superviseWorkers(config: Config, workers: number): number {
   writePidFile(config);
   let stopping = false;
   let listened = false;
-  const fork = () => cluster.fork().once('listening', () => (listened = true));
+  let listening = 0;
+  const fork = () =>
+    cluster.fork().once('listening', () => {
+      listened = true;
+      // once, when the service first stands whole (the bench waits for this line)
+      if (++listening === workers) console.log(`all ${workers} workers listening`);
+    });
   for (let i = 0; i < workers; i++) fork();
   cluster.on('exit', (w, code, signal) => {
     if (stopping) {
