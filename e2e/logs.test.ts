@@ -142,7 +142,8 @@ it('prints neither keys nor passwords, whatever it is sent', async () => {
   await service.stop();
   const log = service.log();
   expect(log.length).toBeGreaterThan(1000);
-  expect(log).toContain('/appUser/login.do');
+  // one line per request, by the message's name
+  expect(log).toMatch(/login (OK|NG) 200 [0-9.]+ ms/);
   for (const secret of [...keys, PASSWORD, WRONG_PASSWORD, LONG_PASSWORD, 'N3w-' + PASSWORD]) {
     expect(log.includes(secret), `the log holds ${secret.slice(0, 6)}…`).toBe(false);
   }
