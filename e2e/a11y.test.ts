@@ -112,13 +112,31 @@ describe('keyboard', () => {
     await page.keyboard.press('ArrowRight');
     await page.waitForTimeout(500);
     expect(await counter()).toMatch(new RegExp(`^${first} / `));
+    // the frame is named as the header counts the problem
+    expect(await page.locator(tid('problem-web-0-frame')).getAttribute('title')).toMatch(new RegExp(`^第${first}题 (单选题|多选题|填空题)$`));
     await answerFirst(page);
-    // the focus is in the problem's frame after the answer: back to the app, as a click beside it would
-    await page.locator(tid('work-counter')).click();
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(counter, { timeout: 8000 }).toMatch(new RegExp(`^${first + 1} / `));
-    await page.keyboard.press('ArrowLeft');
-    await expect.poll(counter, { timeout: 8000 }).toMatch(new RegExp(`^${first} / `));
+    // a right answer moves the pager on by itself 3000 ms later: let that happen first
+    await page.waitForTimeout(3500);
+    // the focus stays in the problem's frame (on its page, not in a field): the keys still reach the pager
+    const frame = page.frameLocator(tid('problem-web-0-frame'));
+    await frame.locator('body').evaluate((body) => {
+      body.tabIndex = -1;
+      body.focus();
+    });
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+    await page.evaluate(() => {
+      const w = window as unknown as { heard: string[] };
+      w.heard = [];
+      window.addEventListener('keydown', (e) => w.heard.push(e.key));
+    });
+    const at = Number((await counter()).split(' / ')[0]);
+    const [there, back] = at === first ? ['ArrowRight', 'ArrowLeft'] : ['ArrowLeft', 'ArrowRight'];
+    await page.keyboard.press(there!);
+    await expect.poll(counter, { timeout: 8000 }).toMatch(new RegExp(`^${at === first ? first + 1 : first} / `));
+    await page.keyboard.press(back!);
+    await expect.poll(counter, { timeout: 8000 }).toMatch(new RegExp(`^${at} / `));
+    // passed on by the web view, not scrolled over from the frame
+    expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([there, back]);
 
     await context.close();
 

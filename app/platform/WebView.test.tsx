@@ -70,5 +70,44 @@ it('loads the given address and keeps a page from scrolling when asked', async (
   const { frame } = await mount({ scrollEnabled: false });
   expect(frame.getAttribute('src')).toBe('about:blank');
   expect(frame.getAttribute('scrolling')).toBe('no');
+  expect(frame.getAttribute('title')).toBe('网页');
   expect(frame.contentDocument!.documentElement.style.overflow).toBe('hidden');
+});
+
+it('passes the arrow keys the page leaves alone on to the app, and nothing else', async () => {
+  const { frame } = await mount({ title: '第3题 单选题' });
+  expect(frame.getAttribute('title')).toBe('第3题 单选题');
+  const doc = frame.contentDocument!;
+  const win = frame.contentWindow as Window & typeof globalThis;
+  doc.body.innerHTML = '<input id="blank"><p id="text">x</p>';
+  // the page keeps ArrowLeft for itself on this paragraph
+  doc.getElementById('text')!.addEventListener('keydown', (e) => {
+    if (e.key === 'ArrowLeft') e.preventDefault();
+  });
+  const seen: string[] = [];
+  const onKey = (e: KeyboardEvent) => {
+    seen.push(e.key);
+    e.preventDefault();
+  };
+  window.addEventListener('keydown', onKey);
+  const press = (target: string, key: string, extra: KeyboardEventInit = {}) => {
+    const e = new win.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...extra });
+    doc.getElementById(target)!.dispatchEvent(e);
+    return e.defaultPrevented;
+  };
+  try {
+    const cases: [string, string, KeyboardEventInit, boolean][] = [
+      ['text', 'ArrowRight', {}, true],
+      ['text', 'ArrowLeft', {}, false], // taken by the page
+      ['blank', 'ArrowRight', {}, false], // moves the caret in the field
+      ['text', 'ArrowRight', { shiftKey: true }, false],
+      ['text', 'Enter', {}, false],
+    ];
+    for (const [target, key, extra] of cases) press(target, key, extra);
+    expect(seen).toEqual(cases.filter((c) => c[3]).map((c) => c[1]));
+    // the app took the key, so the page does not act on it as well
+    expect(press('text', 'ArrowRight')).toBe(true);
+  } finally {
+    window.removeEventListener('keydown', onKey);
+  }
 });

@@ -23,6 +23,8 @@ export interface WebViewProps {
   automaticallyAdjustContentInsets?: boolean;
   showsVerticalScrollIndicator?: boolean;
   testID?: string;
+  /** what a screen reader calls the view (the frame's title in a browser) */
+  title?: string;
 }
 
 export interface WebViewMethods {

@@ -2,6 +2,9 @@
 // `window.ReactNativeWebView.postMessage` in the frame on every load (the native web view's API, so
 // the pages and the injected scripts are the same on both) and runs injected scripts with the frame's
 // own eval. A cross-origin page just loads: it can neither be scripted nor post to the app.
+// Keys pressed inside a frame never reach the app's window; the left and right arrows the page
+// leaves alone (not in a field, not taken by the page's own handlers) are passed on to it, so the
+// app's arrow keys work wherever the focus is.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebViewMethods, WebViewProps } from './WebView.tsx';
@@ -60,6 +63,11 @@ export class WebView extends React.Component<WebViewProps> implements WebViewMet
           }, 0);
         },
       };
+      try {
+        win.addEventListener('keydown', forwardArrowKey);
+      } catch {
+        /* the frame went away */
+      }
       if (this.props.scrollEnabled === false) {
         try {
           win.document.documentElement.style.overflow = 'hidden';
@@ -84,7 +92,7 @@ export class WebView extends React.Component<WebViewProps> implements WebViewMet
   }
 
   render() {
-    const { source, style, scrollEnabled, testID } = this.props;
+    const { source, style, scrollEnabled, testID, title } = this.props;
     return (
       <View style={[styles.box, style]} testID={testID}>
         {React.createElement('iframe', {
@@ -93,7 +101,7 @@ export class WebView extends React.Component<WebViewProps> implements WebViewMet
           },
           src: source.uri,
           onLoad: this.onLoad,
-          title: 'web',
+          title: title ?? '网页',
           scrolling: scrollEnabled === false ? 'no' : undefined,
           'data-testid': testID ? `${testID}-frame` : 'webview-frame',
           style: { border: 0, width: '100%', height: '100%', display: 'block', flex: 1, overflow: scrollEnabled === false ? 'hidden' : undefined },
@@ -101,6 +109,16 @@ export class WebView extends React.Component<WebViewProps> implements WebViewMet
       </View>
     );
   }
+}
+
+/** An arrow key the page left alone, sent on to the app's window as if pressed there. */
+function forwardArrowKey(e: KeyboardEvent): void {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+  const t = e.target as HTMLElement | null;
+  if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT' || t.isContentEditable)) return;
+  const passed = new KeyboardEvent('keydown', { key: e.key, code: e.code, bubbles: true, cancelable: true });
+  if (!window.dispatchEvent(passed)) e.preventDefault();
 }
 
 const styles = StyleSheet.create({

@@ -134,6 +134,9 @@ describe('practice screen', () => {
     await answer(1, true);
     await advance(3300);
     expect(text('work-counter')).toBe('13 / 30');
+    // a screen reader names each page's frame by the same number
+    expect(screen.getByTestId('problem-web-2-frame').getAttribute('title')).toBe('第13题 单选题');
+    expect(screen.getByTestId('problem-web-0-frame').getAttribute('title')).toBe('第11题 单选题');
   });
 
   it('a group of one: one circle without a line, and "下一组" 1500 ms after its answer', async () => {

@@ -268,6 +268,7 @@ export class PracticeScreen<S extends PracticeState = PracticeState> extends Bas
           kpid={s.kpid}
           type={this.params.worktype}
           height={s.isMengban ? 0 : undefined}
+          firstNumber={s.data?.pagebean ? Number(s.data.pagebean.pageCount) : undefined}
           getNowPage={(i) => this._getNowPage(i)}
           sendToMianCtl={(i, isTrue) => this._sendToWorkTip(i, isTrue)}
           isEnd={() => this._showNextGroup()}

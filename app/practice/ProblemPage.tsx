@@ -30,6 +30,14 @@ export interface ProblemPageProps {
   addNextPage: (isTrue: boolean) => void;
   /** position in the group, for test ids */
   index?: number;
+  /** the problem's number in its point, as the header counts (default: its place in the group) */
+  number?: number;
+}
+
+/** What a screen reader calls the page: its number and kind, "第3题 单选题". */
+export function pageTitle(number: number, ptype: unknown): string {
+  const kind = ptype === 1 ? '单选题' : ptype === 2 ? '填空题' : '多选题';
+  return `第${number}题 ${kind}`;
 }
 
 interface State {
@@ -137,7 +145,7 @@ export default class ProblemPage extends BaseComponent<ProblemPageProps, State> 
   };
 
   render() {
-    const { data, index = 0 } = this.props;
+    const { data, index = 0, number = index + 1 } = this.props;
     const s = this.state;
     return (
       <View style={styles.page} testID={`problem-page-${index}`}>
@@ -151,6 +159,7 @@ export default class ProblemPage extends BaseComponent<ProblemPageProps, State> 
             automaticallyAdjustContentInsets={false}
             onLoadEnd={this._getTrueAnswer}
             onMessage={this._onMessage}
+            title={pageTitle(number, data.ptype)}
             testID={`problem-web-${index}`}
           />
           {s.isShowAnswer ? <AnswerResult isTrue={s.isTrue} trueAnswer={s.trueAnswer} addRecord={s.adScore} allRecord={s.allRec} /> : null}

@@ -27,6 +27,8 @@ export interface ProblemPagerProps {
   isEnd: () => void;
   /** 0 while the screen's mask is up: the pages are not visible yet */
   height?: number;
+  /** the number of the group's first problem in its point, as the header counts */
+  firstNumber?: number;
 }
 
 interface State {
@@ -160,7 +162,7 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
         >
           {pages.map((p, i) => (
             <View key={`${p.sourceId}-${i}`} style={[styles.page, { height: pageHeight }]}>
-              <ProblemPage data={p} sid={sid} vcpid={vcpid} kpid={kpid} type={type} index={i} addNextPage={(isTrue) => this.addNextPage(i, isTrue)} />
+              <ProblemPage data={p} sid={sid} vcpid={vcpid} kpid={kpid} type={type} index={i} number={(this.props.firstNumber ?? 1) + i} addNextPage={(isTrue) => this.addNextPage(i, isTrue)} />
             </View>
           ))}
         </ScrollView>

@@ -17,6 +17,7 @@ export default class Home_link extends BaseComponent {
           scalesPageToFit
           automaticallyAdjustContentInsets={false}
           showsVerticalScrollIndicator={false}
+          title="详细信息"
           testID="banner-web"
         />
       </View>
