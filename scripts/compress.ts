@@ -2,6 +2,8 @@
 // KaTeX's style sheet and fonts into it (assets/katex/) so the problem pages' styles go out
 // pre-compressed too. The service sends whichever the browser accepts (@fastify/static preCompressed).
 // node:zlib does it in a few lines; no plugin needed. Files that do not shrink by 5 % are left alone.
+// Pictures get a lossless WebP beside them (name.png.webp: the same pixels, about a quarter of the
+// bytes, encoded by sharp), which the service sends to browsers that take WebP.
 import type { Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -51,6 +53,35 @@ export function compressTree(dir: string): number {
   return n;
 }
 
+/**
+ * Writes name.png.webp beside each PNG under `dir`: lossless and exact, so every pixel (transparent
+ * ones included) decodes as in the PNG; skipped where it is not 5 % smaller. Returns how many, or
+ * -1 when sharp cannot load here (the PNGs then serve every browser).
+ */
+export async function webpTree(dir: string): Promise<number> {
+  let sharp: typeof import('sharp').default;
+  try {
+    sharp = (await import('sharp')).default;
+  } catch {
+    return -1;
+  }
+  const files = fs.existsSync(dir) ? walk(dir).filter((f) => f.endsWith('.png')) : [];
+  let n = 0;
+  // a few at a time: libvips spreads each one over the cores already
+  for (let i = 0; i < files.length; i += 8) {
+    await Promise.all(
+      files.slice(i, i + 8).map(async (file) => {
+        const raw = fs.readFileSync(file);
+        const webp = await sharp(raw).webp({ lossless: true, exact: true, effort: 4 }).toBuffer();
+        if (webp.length > raw.length * 0.95) return;
+        fs.writeFileSync(file + '.webp', webp);
+        n++;
+      }),
+    );
+  }
+  return n;
+}
+
 /** The Vite plugin: after everything else has written the build (the service worker included). */
 export function precompress(): Plugin {
   let outDir = 'dist';
@@ -64,9 +95,10 @@ export function precompress(): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
+      async handler() {
         copyKatex(outDir);
         compressTree(outDir);
+        if ((await webpTree(path.join(outDir, 'assets'))) < 0) this.warn('sharp did not load: pictures are served as PNG only');
       },
     },
   };
