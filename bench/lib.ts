@@ -7,7 +7,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { loadConfig } from '../server/config.ts';
-import { migrate, openDatabase, type DbKind } from '../server/db/index.ts';
+import { migrate, openDatabase, type DB, type DbKind } from '../server/db/index.ts';
 import { hashKey } from '../server/http.ts';
 import { seed } from '../server/seed.ts';
 import { messages } from '../protocol/index.ts';
@@ -24,6 +24,28 @@ export interface Prepared {
   sizeBytes: number;
   problems: { id: number; point: number; topic: number; sid: number }[];
   logins: { username: string; password: string }[];
+}
+
+/** The load's students stay signed in: a key replaced by a login (or lost otherwise) is put back. */
+async function putKeysBack(db: DB, keys: string[], step: number): Promise<void> {
+  const uLo = Number((await db.selectFrom('users').select((eb) => eb.fn.min('id').as('lo')).executeTakeFirstOrThrow()).lo);
+  const sessions = keys.map((key, i) => ({ key_hash: hashKey(key), user_id: uLo + i * step, created_at: Date.now(), used_at: Date.now() }));
+  for (let i = 0; i < sessions.length; i += 500)
+    await db
+      .insertInto('sessions')
+      .values(sessions.slice(i, i + 500))
+      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ key_hash: eb.ref('excluded.key_hash'), used_at: eb.ref('excluded.used_at') })))
+      .execute();
+}
+
+/** After a login load (on a small database its logins are students with bench keys): every key live again. */
+export async function restoreKeys(p: Prepared): Promise<void> {
+  const { db, close } = await openDatabase(p.url);
+  try {
+    await putKeysBack(db, p.keys, Math.max(1, Math.floor(p.users / p.keys.length)));
+  } finally {
+    await close();
+  }
 }
 
 /** A seeded database of this size: made on first use, reused afterwards (data/bench-*). */
@@ -52,16 +74,8 @@ export async function prepareDb(kind: DbKind, users: number, answers: number): P
     keys = r.keys;
     fs.writeFileSync(meta, JSON.stringify({ keys }));
   }
-  // the load's students stay signed in: a key replaced by a login (or lost otherwise) is put back
   const step = Math.max(1, Math.floor(users / keys.length));
-  const uLo = Number((await db.selectFrom('users').select((eb) => eb.fn.min('id').as('lo')).executeTakeFirstOrThrow()).lo);
-  const sessions = keys.map((key, i) => ({ key_hash: hashKey(key), user_id: uLo + i * step, created_at: Date.now(), used_at: Date.now() }));
-  for (let i = 0; i < sessions.length; i += 500)
-    await db
-      .insertInto('sessions')
-      .values(sessions.slice(i, i + 500))
-      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ key_hash: eb.ref('excluded.key_hash'), used_at: eb.ref('excluded.used_at') })))
-      .execute();
+  await putKeysBack(db, keys, step);
   const problems = (
     await db.selectFrom('problems').select(['id', 'point_id', 'topic_id', 'sid']).where('active', '=', 1).where('ptype', '=', 1).execute()
   ).map((p) => ({ id: Number(p.id), point: Number(p.point_id), topic: Number(p.topic_id), sid: Number(p.sid) }));
@@ -175,6 +189,8 @@ export interface Measure {
   refused: number;
   /** replies with status OK */
   acknowledged: number;
+  /** requests sent */
+  sent: number;
 }
 
 export interface Row extends Measure {
@@ -260,7 +276,7 @@ export async function load(
     ],
   });
   const reqPerSec = amount ? r.requests.total / Math.max(r.duration, 1e-3) : r.requests.average;
-  return { reqPerSec, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, refused, acknowledged };
+  return { reqPerSec, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, refused, acknowledged, sent: r.requests.sent };
 }
 
 /** One request of a case as the load sends it, with the service's reply to it. */

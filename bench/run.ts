@@ -34,6 +34,7 @@ import {
   prepareDb,
   printColumns,
   printTable,
+  restoreKeys,
   startFloor,
   startService,
   stopChild,
@@ -140,6 +141,10 @@ interface WriteRow {
 
 /** A fixed number of answers at 64 connections; then the rows they left are counted. */
 async function answerCheck(port: number, db: Awaited<ReturnType<typeof prepareDb>>, label: string, sent: number): Promise<WriteRow> {
+  // the logins of the login load still in flight when it stopped (each waits its turn at the
+  // password hash) end first; then every key is put back
+  await new Promise((r) => setTimeout(r, 3000));
+  await restoreKeys(db);
   // answers of an earlier load still in flight when it stopped land first
   let before = await answerCount(db);
   for (let last = -1; before !== last; ) {
@@ -149,7 +154,7 @@ async function answerCheck(port: number, db: Awaited<ReturnType<typeof prepareDb
   }
   const r = await load(port, caseNamed('10'), db, 64, 0, 0, sent);
   const stored = (await answerCount(db)) - before;
-  return { db: label, connections: 64, sent, acknowledged: r.acknowledged, failed: sent - r.acknowledged, stored, reqPerSec: r.reqPerSec, p99: r.p99 };
+  return { db: label, connections: 64, sent: r.sent, acknowledged: r.acknowledged, failed: r.sent - r.acknowledged, stored, reqPerSec: r.reqPerSec, p99: r.p99 };
 }
 
 async function table() {
@@ -165,6 +170,8 @@ async function table() {
     const db = await prepareDb(kind, users, answers);
     for (const workers of workersFor(kind)) {
       const label = workers > 1 ? `${kind}×${workers}` : kind;
+      // the previous pass's logins may have replaced some load keys
+      await restoreKeys(db);
       const port = 20000 + crypto.randomInt(20000);
       const svc = await startService(db, port, serviceEnv, workers);
       for (const c of cases) {
