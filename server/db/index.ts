@@ -52,8 +52,8 @@ export const PREPARED_MAX_PARAMS = 32;
  * of the text, fixed per pool: pg refuses a name reused for another text. Only texts with
  * parameters are named (those without may hold several statements, which cannot be prepared), and
  * only the first PREPARED_MAX of them with at most PREPARED_MAX_PARAMS parameters, so that no
- * connection's prepared set grows without limit. Naming stays off while `migrate` runs: a statement
- * prepared before a table changes fails if its columns changed.
+ * connection's prepared set grows without limit. Naming stays off while `migrate` runs; a statement
+ * whose table changed its columns since it was prepared is prepared again under a new name.
  */
 export class PreparingPool {
   readonly names = new Map<string, string>();
@@ -92,9 +92,12 @@ export class PreparingPool {
           try {
             return await raw.query({ name, text, values: values as unknown[] });
           } catch (e: any) {
-            // 0A000 "cached plan must not change result type": the table's columns changed since
-            if (e?.code === '0A000' && /cached plan/.test(String(e.message))) this.#renew(text);
-            throw e;
+            if (!stalePlan(e)) throw e;
+            // the statement was refused before it ran: outside a transaction it runs again at once,
+            // prepared afresh; inside one, inTransaction runs the transaction again
+            this.#renew(text);
+            if (raw.getTransactionStatus() !== 'I') throw e;
+            return raw.query({ name: this.nameOf(text, values.length), text, values: values as unknown[] });
           }
         },
         release: (destroy?: boolean) => raw.release(destroy),
@@ -110,6 +113,9 @@ export class PreparingPool {
 }
 
 const preparing = new WeakMap<object, PreparingPool>();
+
+/** 0A000 "cached plan must not change result type": a prepared statement's table changed its columns. */
+const stalePlan = (e: any): boolean => e?.code === '0A000' && /cached plan/.test(String(e?.message));
 
 type QueryObserver = (ms: number, error: boolean) => void;
 const observers = new WeakMap<object, Set<QueryObserver>>();
@@ -269,9 +275,9 @@ export async function migrate(db: Kysely<any>, schema?: string): Promise<void> {
 
 const retryable = (e: any): boolean => {
   const code = typeof e?.code === 'string' ? e.code : '';
-  // PostgreSQL: serialization failure, deadlock; SQLite: the write lock still held by another
+  // PostgreSQL: serialization failure, deadlock, a prepared statement gone stale; SQLite: the write lock still held by another
   // process after the busy timeout (or a snapshot gone stale)
-  return code === '40001' || code === '40P01' || code.startsWith('SQLITE_BUSY');
+  return code === '40001' || code === '40P01' || code.startsWith('SQLITE_BUSY') || stalePlan(e);
 };
 
 /** Runs fn in a transaction; a serialization failure (PostgreSQL) or a busy lock (SQLite) is retried a few times. */

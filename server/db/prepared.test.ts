@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { dbKinds } from '../test/harness.ts';
-import { compiledOnce, openDatabase, preparedNames, PREPARED_MAX, PREPARED_MAX_PARAMS, sql, type OpenDb } from './index.ts';
+import { compiledOnce, inTransaction, openDatabase, preparedNames, PREPARED_MAX, PREPARED_MAX_PARAMS, sql, type OpenDb } from './index.ts';
 
 const url = process.env.DATABASE_URL_PG;
 
@@ -49,17 +49,24 @@ describe.skipIf(!url)('prepared statements on PostgreSQL', () => {
     expect((await prepared()).length).toBeLessThanOrEqual(PREPARED_MAX);
   });
 
-  it('a table whose columns change: one query fails, the next is prepared afresh', async () => {
+  it('a table whose columns change: its statements are prepared afresh, in a transaction too', async () => {
     // a new pool, below the bound
     const other = await openDatabase(url!, { schema: 'p_' + crypto.randomBytes(6).toString('hex'), poolSize: 1 });
     try {
       await sql`create table u (id integer primary key, v text)`.execute(other.db);
       await sql`insert into u (id, v) values (1, 'a')`.execute(other.db);
-      const read = () => other.db.selectFrom('u' as any).selectAll().where('id', '=', 1).executeTakeFirst();
+      const read = (db = other.db) => db.selectFrom('u' as any).selectAll().where('id', '=', 1).executeTakeFirst();
       expect(await read()).toEqual({ id: 1, v: 'a' });
       await sql`alter table u add column w integer default 7`.execute(other.db);
-      await expect(read()).rejects.toMatchObject({ code: '0A000' });
       expect(await read()).toEqual({ id: 1, v: 'a', w: 7 });
+      await sql`alter table u add column x integer default 8`.execute(other.db);
+      let attempts = 0;
+      const inside = await inTransaction(other.db, async (trx) => {
+        attempts++;
+        return read(trx);
+      });
+      expect(inside).toEqual({ id: 1, v: 'a', w: 7, x: 8 });
+      expect(attempts).toBe(2);
     } finally {
       await other.close();
     }
