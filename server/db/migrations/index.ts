@@ -10,6 +10,7 @@ import * as codeRight from './0010_code_right.ts';
 import * as admin from './0011_admin.ts';
 import * as readModels from './0012_read_models.ts';
 import * as practiceTotals from './0013_practice_totals.ts';
+import * as answersPointTime from './0014_answers_point_time.ts';
 
 // Every migration, in order. Add new ones at the end; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0011_admin': admin,
   '0012_read_models': readModels,
   '0013_practice_totals': practiceTotals,
+  '0014_answers_point_time': answersPointTime,
 };
