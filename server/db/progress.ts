@@ -19,7 +19,7 @@ export interface PointCounts {
   roundDone: number;
 }
 
-const isPg = (db: DB) => db.getExecutor().adapter instanceof PostgresAdapter;
+export const isPg = (db: DB) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
  * Inside a transaction: waits for the student's other writes to end. PostgreSQL locks the student's

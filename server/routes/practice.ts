@@ -5,10 +5,10 @@ import type { Body, ProblemEntry, Replies } from '../../protocol/index.ts';
 import { content, problemText, type CachedPoint, type Content } from '../content/cache.ts';
 import { gradeAnswer } from '../content/answers.ts';
 import type { Insertable } from 'kysely';
-import { compiledOnce, inTransaction, type DB } from '../db/index.ts';
+import { compiledOnce, inTransaction, sql, type DB } from '../db/index.ts';
 import type { PracticeRecordsTable } from '../db/schema.ts';
 import { credit, KIND_ANSWER } from '../db/points.ts';
-import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/progress.ts';
+import { countAnswer, isPg, lockStudent, roundStarted, studentProgress } from '../db/progress.ts';
 import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { issueGroup } from './groups.ts';
@@ -50,17 +50,22 @@ async function pointProblems(db: DB, bank: Content, userId: number, pointId: num
   let answered = new Set<number>();
   if (problems.length > 0) {
     // answered in the round: the problem's latest practice answer came after the round began
-    const rows = await db
-      .selectFrom('user_problems')
-      .select('problem_id')
-      .where('user_id', '=', userId)
-      .where('last_practice_id', '>', round.from_answer_id)
-      .where(
-        'problem_id',
-        'in',
-        problems.map((p) => Number(p.id)),
-      )
-      .execute();
+    const ids = problems.map((p) => Number(p.id));
+    const rows = isPg(db)
+      ? // one probe per problem, whatever PostgreSQL expects of the student's row count: over `in (...)`
+        // it scans every row of a student it takes for a light one
+        (
+          await sql<{ problem_id: number }>`select p.id as problem_id from unnest(${ids}::int[]) as p(id)
+            cross join lateral (select 1 from user_problems u
+              where u.user_id = ${userId} and u.problem_id = p.id and u.last_practice_id > ${round.from_answer_id} limit 1) x`.execute(db)
+        ).rows
+      : await db
+          .selectFrom('user_problems')
+          .select('problem_id')
+          .where('user_id', '=', userId)
+          .where('last_practice_id', '>', round.from_answer_id)
+          .where('problem_id', 'in', ids)
+          .execute();
     answered = new Set(rows.map((r) => Number(r.problem_id)));
   }
   return problems.map((p) => ({ id: p.id, ptype: p.ptype, answered: answered.has(p.id) }));
