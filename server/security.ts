@@ -71,7 +71,8 @@ function policyFor(config: Config, req: FastifyRequest, reply: FastifyReply): st
 }
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  // a callback hook: an async one costs a promise on every reply
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.removeHeader('X-Powered-By');
@@ -80,7 +81,7 @@ export function installSecurityHeaders(app: FastifyInstance): void {
       reply.header('Content-Security-Policy', policy);
       reply.header('X-Frame-Options', policy === PAGE_POLICY ? 'SAMEORIGIN' : 'DENY');
     }
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -39,7 +39,7 @@ async function recount(db: DB, bank: Content, userId: number): Promise<Map<numbe
   );
 }
 
-const sorted = (m: Map<number, PointCounts>) => [...m].sort((a, b) => a[0] - b[0]);
+const sorted = (m: ReadonlyMap<number, PointCounts>) => [...m].sort((a, b) => a[0] - b[0]);
 
 type Op =
   | { op: 'answer'; who: number; problem: number; type: 0 | 1 | 2; right: boolean }

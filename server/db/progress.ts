@@ -104,12 +104,27 @@ async function changeStored(trx: DB, userId: number, pointId: number, change: (e
 // every home, topic list, knowledge map and "下个专题" runs this query
 const progressRow = compiledOnce((db: DB, userId: number) => db.selectFrom('user_progress').select(['bank', 'points']).where('user_id', '=', userId));
 
+// The stored text decoded, per student, while the row holds the same text: parsing it costs more
+// than reading it, and a student reads it on every screen between two answers.
+const DECODED_MAX = 10_000;
+const decoded = new Map<number, { text: string; counts: ReadonlyMap<number, Readonly<PointCounts>> }>();
+
+function decodeKept(userId: number, text: string): ReadonlyMap<number, Readonly<PointCounts>> {
+  const kept = decoded.get(userId);
+  if (kept && kept.text === text) return kept.counts;
+  const counts = decode(text);
+  if (kept) decoded.delete(userId);
+  else if (decoded.size >= DECODED_MAX) decoded.delete(decoded.keys().next().value!);
+  decoded.set(userId, { text, counts });
+  return counts;
+}
+
 /** The student's counts per knowledge point (points without answers are absent). */
-export async function studentProgress(db: DB, bank: Content, userId: number): Promise<Map<number, PointCounts>> {
+export async function studentProgress(db: DB, bank: Content, userId: number): Promise<ReadonlyMap<number, Readonly<PointCounts>>> {
   const rows = await progressRow(db, userId);
   const version = Number(bank.version);
   const stored = rows.length > 0 ? Number(rows[0]!.bank) : -1;
-  if (stored === version) return decode(rows[0]!.points);
+  if (stored === version) return decodeKept(userId, rows[0]!.points);
   // this process has not seen the newest bank yet: its own sums, stored by whoever has
   if (stored > version) return sumProgress(db, bank, userId);
   return resum(db, bank, userId);

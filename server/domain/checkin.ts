@@ -85,34 +85,47 @@ function formattedTime(ms: number, timeZone: string): LocalTime {
 }
 
 // Formatting through Intl costs microseconds per call and replies format many instants, so the
-// zone's offset is kept per quarter hour (zones change offset on such marks) and only quarters
-// with the same offset at both ends use it; any other instant is formatted the slow way.
+// zone's offset is kept per UTC day where the offset is the same at both ends of it (zones change
+// offset a few times a year, never twice within a day), else per quarter hour (zones change offset
+// on such marks) where both ends of the quarter agree; any other instant is formatted the slow way.
 const QUARTER = 15 * 60_000;
-const offsets = new Map<string, number>();
+const DAY = 86_400_000;
+const CACHE_MAX = 100_000;
+/** per zone: day number → offset, NaN when it changes within that day */
+const dayOffsets = new Map<string, Map<number, number>>();
+/** per zone: quarter number → offset, NaN when it changes within that quarter */
+const quarterOffsets = new Map<string, Map<number, number>>();
 
 function offsetBy(ms: number, timeZone: string): number {
   const t = formattedTime(ms, timeZone);
   return Date.UTC(Number(t.year), Number(t.month) - 1, Number(t.day), Number(t.hour), Number(t.minute), Number(t.second)) - Math.floor(ms / 1000) * 1000;
 }
 
-function quarterOffset(ms: number, timeZone: string): number {
-  const q = Math.floor(ms / QUARTER);
-  const key = `${timeZone}|${q}`;
-  let off = offsets.get(key);
+/** The zone's offset over the span of `size` ms holding ms, NaN when it differs at the span's ends. */
+function spanOffset(cache: Map<string, Map<number, number>>, size: number, ms: number, timeZone: string): number {
+  let zone = cache.get(timeZone);
+  if (!zone) cache.set(timeZone, (zone = new Map()));
+  const n = Math.floor(ms / size);
+  let off = zone.get(n);
   if (off === undefined) {
-    const a = offsetBy(q * QUARTER, timeZone);
-    off = a === offsetBy((q + 1) * QUARTER - 1000, timeZone) ? a : NaN;
-    if (offsets.size >= 100_000) offsets.clear();
-    offsets.set(key, off);
+    const a = offsetBy(n * size, timeZone);
+    off = a === offsetBy((n + 1) * size - 1000, timeZone) ? a : NaN;
+    if (zone.size >= CACHE_MAX) zone.clear();
+    zone.set(n, off);
   }
   return off;
+}
+
+function offsetAt(ms: number, timeZone: string): number {
+  const off = spanOffset(dayOffsets, DAY, ms, timeZone);
+  return Number.isNaN(off) ? spanOffset(quarterOffsets, QUARTER, ms, timeZone) : off;
 }
 
 const two = (n: number) => (n < 10 ? '0' + n : String(n));
 
 /** The wall-clock fields of an instant in a time zone, zero-padded. */
 export function localTime(ms: number, timeZone: string): LocalTime {
-  const off = Number.isFinite(ms) ? quarterOffset(ms, timeZone) : NaN;
+  const off = Number.isFinite(ms) ? offsetAt(ms, timeZone) : NaN;
   if (Number.isNaN(off)) return formattedTime(ms, timeZone);
   const d = new Date(ms + off);
   const year = d.getUTCFullYear();

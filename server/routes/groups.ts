@@ -16,6 +16,13 @@ const answeredSince = compiledOnce((db: DB, userId: number, pointId: number, sin
   db.selectFrom('answers').select('id').where('user_id', '=', userId).where('point_id', '=', pointId).where('created_at', '>=', since).limit(1),
 );
 
+const insertGroup = compiledOnce((db: DB, userId: number, now: number, sid: number, topicId: number, pointId: number) =>
+  db
+    .insertInto('practice_groups')
+    .values({ user_id: userId, issued_at: now, sid, topic_id: topicId, point_id: pointId })
+    .onConflict((oc) => oc.columns(['user_id', 'issued_at']).doNothing()),
+);
+
 export async function issueGroup(db: DB, userId: number, at: { sid: number; topicId: number; pointId: number }, now: number): Promise<number> {
   const [last] = await lastGroup(db, userId);
   if (last && Number(last.point_id) === at.pointId && Number(last.topic_id) === at.topicId && Number(last.sid) === at.sid) {
@@ -25,10 +32,6 @@ export async function issueGroup(db: DB, userId: number, at: { sid: number; topi
       if (!answered) return issued;
     }
   }
-  await db
-    .insertInto('practice_groups')
-    .values({ user_id: userId, issued_at: now, sid: at.sid, topic_id: at.topicId, point_id: at.pointId })
-    .onConflict((oc) => oc.columns(['user_id', 'issued_at']).doNothing())
-    .execute();
+  await insertGroup(db, userId, now, at.sid, at.topicId, at.pointId);
   return now;
 }

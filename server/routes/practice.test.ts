@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { PTYPE, type Problem } from '../content/format.ts';
 import { blankCount, expectedAnswer } from '../content/answers.ts';
+import { idRange } from './practice.ts';
 import { answerText, bankPoints, dbKinds, makeStudent, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
 
 const P = {
@@ -302,5 +303,27 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     const res = await fetch(group.data.pagebean.recordList[0].sourceIdUrl);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('var myarr');
+  });
+
+  it('knows what was answered and kept at a point whose problems lie far apart in the bank', async () => {
+    const pt = points[2]!;
+    const last = points.at(-1)!;
+    const far = last.problems.at(-1)!;
+    const moveFar = (to: BankPoint) => ts.db.updateTable('problems').set({ point_id: to.id, topic_id: to.topic }).where('id', '=', far.id).execute();
+    await moveFar(pt);
+    try {
+      const order = (await bankPoints(ts.db, 0))[2]!.problems.map((p) => p.id);
+      expect(idRange(order)).toBeUndefined();
+      expect((await ts.post(P.fav, { sid: 0, vcpid: pt.id, kpid: pt.topic, resid: far.id }, student.key)).status).toBe('OK');
+      // all but the point's last two of its own problems answered
+      for (let i = 0; i < pt.problems.length - 2; i++) await answer(2, i, true);
+      const group = await get(pt.id, 0);
+      const open = order.filter((id) => !pt.problems.slice(0, -2).some((p) => p.id === id));
+      expect(ids(group)).toEqual(open);
+      expect(group.data.pagebean.recordCount).toBe(order.length);
+      expect(group.data.pagebean.recordList.map((r: any) => r.favorite)).toEqual(open.map((id) => (id === far.id ? 1 : 0)));
+    } finally {
+      await moveFar(last);
+    }
   });
 });

@@ -44,31 +44,70 @@ async function roundOf(db: DB, userId: number, pointId: number): Promise<Round> 
   return r ? { from_answer_id: Number(r.from_answer_id), told_done_at: r.told_done_at === null ? null : Number(r.told_done_at) } : { from_answer_id: 0, told_done_at: null };
 }
 
+/**
+ * The bounds of a list of problem ids when reading the whole range between them costs about what
+ * probing each id would: a point's problems are imported together, so their ids are mostly
+ * contiguous, and one range read is cheaper than a probe per id. Undefined for a spread-out list.
+ */
+export function idRange(ids: readonly number[]): [number, number] | undefined {
+  if (ids.length === 0) return undefined;
+  let lo = ids[0]!;
+  let hi = lo;
+  for (const id of ids) {
+    if (id < lo) lo = id;
+    else if (id > hi) hi = id;
+  }
+  return hi - lo < 2 * ids.length ? [lo, hi] : undefined;
+}
+
+// answered in the round: the problem's latest practice answer came after the round began
+const answeredInRange = compiledOnce((db: DB, userId: number, from: number, lo: number, hi: number) =>
+  db
+    .selectFrom('user_problems')
+    .select('problem_id')
+    .where('user_id', '=', userId)
+    .where('problem_id', '>=', lo)
+    .where('problem_id', '<=', hi)
+    .where('last_practice_id', '>', from),
+);
+
+async function answeredAmong(db: DB, userId: number, from: number, ids: number[]): Promise<{ problem_id: number }[]> {
+  const range = idRange(ids);
+  if (range) return answeredInRange(db, userId, from, range[0], range[1]);
+  if (isPg(db))
+    // one probe per problem, whatever PostgreSQL expects of the student's row count: over `in (...)`
+    // it scans every row of a student it takes for a light one
+    return (
+      await sql<{ problem_id: number }>`select p.id as problem_id from unnest(${ids}::int[]) as p(id)
+        cross join lateral (select 1 from user_problems u
+          where u.user_id = ${userId} and u.problem_id = p.id and u.last_practice_id > ${from} limit 1) x`.execute(db)
+    ).rows;
+  return db.selectFrom('user_problems').select('problem_id').where('user_id', '=', userId).where('last_practice_id', '>', from).where('problem_id', 'in', ids).execute();
+}
+
 /** The point's active problems in order, each with whether the current round has answered it. */
 async function pointProblems(db: DB, bank: Content, userId: number, pointId: number, round: Round) {
   const problems = bank.point.get(pointId)?.problems ?? [];
   let answered = new Set<number>();
   if (problems.length > 0) {
-    // answered in the round: the problem's latest practice answer came after the round began
-    const ids = problems.map((p) => Number(p.id));
-    const rows = isPg(db)
-      ? // one probe per problem, whatever PostgreSQL expects of the student's row count: over `in (...)`
-        // it scans every row of a student it takes for a light one
-        (
-          await sql<{ problem_id: number }>`select p.id as problem_id from unnest(${ids}::int[]) as p(id)
-            cross join lateral (select 1 from user_problems u
-              where u.user_id = ${userId} and u.problem_id = p.id and u.last_practice_id > ${round.from_answer_id} limit 1) x`.execute(db)
-        ).rows
-      : await db
-          .selectFrom('user_problems')
-          .select('problem_id')
-          .where('user_id', '=', userId)
-          .where('last_practice_id', '>', round.from_answer_id)
-          .where('problem_id', 'in', ids)
-          .execute();
+    const rows = await answeredAmong(db, userId, round.from_answer_id, problems.map((p) => Number(p.id)));
+    // a range read may name problems of other points: only the point's own are looked up
     answered = new Set(rows.map((r) => Number(r.problem_id)));
   }
   return problems.map((p) => ({ id: p.id, ptype: p.ptype, answered: answered.has(p.id) }));
+}
+
+const favoritesInRange = compiledOnce((db: DB, userId: number, lo: number, hi: number) =>
+  db.selectFrom('favorites').select('problem_id').where('user_id', '=', userId).where('problem_id', '>=', lo).where('problem_id', '<=', hi),
+);
+
+/** Which of these problems the student keeps among the favourites (the set may hold others too). */
+async function favoritesAmong(db: DB, userId: number, ids: number[]): Promise<Set<number>> {
+  const range = idRange(ids);
+  const rows = range
+    ? await favoritesInRange(db, userId, range[0], range[1])
+    : await db.selectFrom('favorites').select('problem_id').where('user_id', '=', userId).where('problem_id', 'in', ids).execute();
+  return new Set(rows.map((r) => Number(r.problem_id)));
 }
 
 /** The subject's knowledge points in topic and point order, each with whether its round is done. */
@@ -120,12 +159,7 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
     await markTold(db, user.id, point.id, now);
     return { kpid: point.topic_id, stime: '', kname: point.name, pagebean: null };
   }
-  const ids = place.group.map((p) => p.id);
-  const favs = new Set(
-    (await db.selectFrom('favorites').select('problem_id').where('user_id', '=', user.id).where('problem_id', 'in', ids).execute()).map((r) =>
-      Number(r.problem_id),
-    ),
-  );
+  const favs = await favoritesAmong(db, user.id, place.group.map((p) => p.id));
   const stime = await issueGroup(db, user.id, { sid: point.sid, topicId: point.topic_id, pointId: point.id }, now);
   const recordList: ProblemEntry[] = place.group.map((p) => ({
     sourceId: p.id,
