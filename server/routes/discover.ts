@@ -58,25 +58,35 @@ const pageAt = compiledOnce((db: DB, offset: number) => ranked(db).limit(RANK_PA
  * whichever process serves a request, the page is never older than that. Requests arriving while it
  * is read share that read.
  */
-function topPage(db: DB, config: Config, now: () => number): () => Promise<RankUser[]> {
-  let kept: { rows: RankUser[]; at: number } | null = null;
-  let pending: Promise<RankUser[]> | null = null;
+interface TopPage {
+  /** the first page's lines as the ranking shows them */
+  list: (RankRow & { rank: number })[];
+  /** discovery's preview: the first lines */
+  preview: RankRow[];
+}
+
+function topPage(db: DB, config: Config, now: () => number): () => Promise<TopPage> {
+  let kept: { page: TopPage; at: number } | null = null;
+  let pending: Promise<TopPage> | null = null;
   return async () => {
     const t = now();
     // a clock moved back (tests, a corrected wall clock) also reads afresh
-    if (kept && t >= kept.at && t - kept.at < config.rankCacheMs) return kept.rows;
+    if (kept && t >= kept.at && t - kept.at < config.rankCacheMs) return kept.page;
     if (pending) return pending;
     pending = firstPage(db).then(
-        (rows) => {
-          kept = { rows, at: t };
-          pending = null;
-          return rows;
-        },
-        (err) => {
-          pending = null;
-          throw err;
-        },
-      );
+      (users) => {
+        // the lines are made once for all the requests served from this copy
+        const list = users.map((u, i) => ({ ...rankRow(config, u), rank: i + 1 }));
+        const page = { list, preview: users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(config, u)) };
+        kept = { page, at: t };
+        pending = null;
+        return page;
+      },
+      (err) => {
+        pending = null;
+        throw err;
+      },
+    );
     return pending;
   };
 }
@@ -151,7 +161,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       signInRecord: checkIns.map((c) => ({ createTime: dateTimeText(Number(c.created_at), tz()), balance: Number(c.balance_after) })),
       sysTime: dayOf(now, tz()),
       accumReceive: claims.map((c) => ({ rid: Number(c.rid) })),
-      rankList: first.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(config, u)),
+      rankList: first.preview,
     };
   });
 
@@ -218,12 +228,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const offset = (body.num - 1) * RANK_PAGE_SIZE;
     const [me] = await rankedUser(db, user.id);
     if (!me) throw new Refusal('用户不存在');
-    const [rows, currentRank] = await Promise.all([
-      offset === 0 ? top() : pageAt(db, offset),
+    const [list, currentRank] = await Promise.all([
+      offset === 0 ? top().then((p) => p.list) : pageAt(db, offset).then((rows) => rows.map((u, i) => ({ ...rankRow(config, u), rank: offset + i + 1 }))),
       placeOf(db, { id: Number(me.id), balance: Number(me.balance), balance_at: Number(me.balance_at) }),
     ]);
     return {
-      page: { list: rows.map((u, i) => ({ ...rankRow(config, u), rank: offset + i + 1 })) },
+      page: { list },
       currentRank,
       current: { realname: shownName(me), balance: Number(me.balance), avatarpath: me.avatar_path || '' },
     };

@@ -8,35 +8,43 @@
 import type { FastifyInstance } from 'fastify';
 import type { Body, ProblemEntry, Replies, WrongFavoriteGroup } from '../../protocol/index.ts';
 import { content } from '../content/cache.ts';
-import type { DB } from '../db/index.ts';
+import { compiledOnce, type DB } from '../db/index.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { issueGroup } from './groups.ts';
 
 export type Mark = 0 | 1;
 
+const listedWrong = compiledOnce((db: DB, userId: number) => db.selectFrom('wrong_book').select('problem_id').where('user_id', '=', userId));
+const listedFavorite = compiledOnce((db: DB, userId: number) => db.selectFrom('favorites').select('problem_id').where('user_id', '=', userId));
+
 /** The problems on one of the student's lists. */
 async function listed(db: DB, userId: number, mark: Mark): Promise<Set<number>> {
-  // the two tables have the same columns
-  const table = (mark === 0 ? 'wrong_book' : 'favorites') as 'wrong_book';
-  const rows = await db.selectFrom(table).select('problem_id').where('user_id', '=', userId).execute();
+  const rows = await (mark === 0 ? listedWrong : listedFavorite)(db, userId);
   return new Set(rows.map((r) => Number(r.problem_id)));
 }
 
 async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'getWrongFavorite'>): Promise<Replies['getWrongFavorite']> {
   const [bank, mine] = await Promise.all([content(app.services), listed(app.services.db, user.id, body.mark)]);
-  // active problems of active knowledge points and topics, in bank order
-  const groups: WrongFavoriteGroup[] = [];
-  for (const pt of bank.pointsOf.get(Number(body.sid)) ?? []) {
-    const n = pt.problems.reduce((k, p) => k + (mine.has(p.id) ? 1 : 0), 0);
-    if (n === 0) continue;
-    let g = groups.at(-1);
-    if (!g || g.miSzvcpid !== pt.topicId) {
-      g = { miSzvcpname: pt.topicName, sum: 0, miSzvcpid: pt.topicId, dtos: [] };
-      groups.push(g);
-    }
-    g.sum += n;
-    g.dtos.push({ miSzvcpname: pt.name, sum: n, miSzkpid: pt.id });
+  // per knowledge point, the listed problems that are active there now (a list is short, the bank long)
+  const perPoint = new Map<number, number>();
+  for (const id of mine) {
+    const p = bank.problem.get(id);
+    if (p) perPoint.set(p.pointId, (perPoint.get(p.pointId) ?? 0) + 1);
   }
+  // active knowledge points and topics, in bank order
+  const groups: WrongFavoriteGroup[] = [];
+  if (perPoint.size > 0)
+    for (const pt of bank.pointsOf.get(Number(body.sid)) ?? []) {
+      const n = perPoint.get(pt.id) ?? 0;
+      if (n === 0) continue;
+      let g = groups.at(-1);
+      if (!g || g.miSzvcpid !== pt.topicId) {
+        g = { miSzvcpname: pt.topicName, sum: 0, miSzvcpid: pt.topicId, dtos: [] };
+        groups.push(g);
+      }
+      g.sum += n;
+      g.dtos.push({ miSzvcpname: pt.name, sum: n, miSzkpid: pt.id });
+    }
   return groups;
 }
 

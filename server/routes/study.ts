@@ -62,27 +62,29 @@ export function accuracyPercent(right: number, answers: number): number {
 const undone = (p: PointStat) => p.done < p.total;
 
 /**
- * Where practice continues in a list of points in bank order: the point last practised while it has
- * problems not yet answered, else the next point after it (wrapping round) that has some, else the
- * first point. Never practised: the first point with problems not yet answered, else the first.
+ * Where practice continues among n points in bank order: `next` is the point last practised while it
+ * has problems not yet answered, else the next point after it (wrapping round) that has some, else
+ * the first point; never practised, the first point with problems not yet answered, else the first.
+ * `last` is the point answered most recently (the first of equals), -1 when none; `next` is -1 when
+ * there are no points.
  */
-export function continuePoint(points: PointStat[]): PointStat | undefined {
-  if (points.length === 0) return undefined;
+export function continueAt(n: number, lastAt: (i: number) => number, undone: (i: number) => boolean): { last: number; next: number } {
   let last = -1;
-  points.forEach((p, i) => {
-    if (p.lastAt > 0 && (last < 0 || p.lastAt > points[last].lastAt)) last = i;
-  });
-  const start = last < 0 ? 0 : last;
-  for (let k = 0; k < points.length; k++) {
-    const p = points[(start + k) % points.length];
-    if (undone(p)) return p;
+  let latest = 0;
+  for (let i = 0; i < n; i++) {
+    const t = lastAt(i);
+    if (t > latest) {
+      latest = t;
+      last = i;
+    }
   }
-  return points[0];
-}
-
-/** The point answered most recently, if any. */
-function lastPractised(points: PointStat[]): PointStat | undefined {
-  return points.reduce<PointStat | undefined>((best, p) => (p.lastAt > 0 && (!best || p.lastAt > best.lastAt) ? p : best), undefined);
+  if (n === 0) return { last, next: -1 };
+  const start = last < 0 ? 0 : last;
+  for (let k = 0; k < n; k++) {
+    const i = (start + k) % n;
+    if (undone(i)) return { last, next: i };
+  }
+  return { last, next: 0 };
 }
 
 const COMPLETE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\//i;
@@ -141,21 +143,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'getSubjectAndSpecial', async ({ user }): Promise<Replies['getSubjectAndSpecial']> => {
     const bank = await content(app.services);
-    const stats = await pointStats(db, bank, user.id);
+    const counts = await studentProgress(db, bank, user.id);
     const banner = banners(bank, config);
-    const bySubject = groupBy(stats, (p) => p.sid);
+    // straight from the counts: no list of every point's figures for the five lines of the screen
     const homeDto: HomeSubject[] = bank.subjects.map((s) => {
       const sid = s.sid;
-      const points = bySubject.get(sid) ?? [];
-      const last = lastPractised(points);
-      const next = continuePoint(points);
+      const points = bank.pointsOf.get(sid) ?? [];
+      const { last, next } = continueAt(
+        points.length,
+        (i) => counts.get(points[i]!.id)?.lastAt ?? 0,
+        (i) => (counts.get(points[i]!.id)?.done ?? 0) < points[i]!.problems.length,
+      );
+      const lastPoint = last >= 0 ? points[last] : undefined;
+      const nextPoint = next >= 0 ? points[next] : undefined;
       return {
         sid,
         sName: s.name,
-        vcpName: (last ?? next)?.name ?? '',
-        time: last ? formatMinute(last.lastAt, config.timeZone) : '',
-        kpid: next?.topicId ?? 0,
-        vcpid: next?.id ?? 0,
+        vcpName: (lastPoint ?? nextPoint)?.name ?? '',
+        time: lastPoint ? formatMinute(counts.get(lastPoint.id)!.lastAt, config.timeZone) : '',
+        kpid: nextPoint?.topicId ?? 0,
+        vcpid: nextPoint?.id ?? 0,
       };
     });
     return { homeDto, banner };
