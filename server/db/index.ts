@@ -146,21 +146,46 @@ export function observeQueries(db: DB, fn: QueryObserver): () => void {
  * turn under the busy timeout instead, so several processes can share one file.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #busyWait: (on: boolean) => void;
+  constructor(config: ConstructorParameters<typeof SqliteDriver>[0], busyWait: (on: boolean) => void) {
+    super(config);
+    this.#busyWait = busyWait;
+  }
+
+  /**
+   * BEGIN IMMEDIATE without the busy timeout: while another process holds the write lock, waiting
+   * inside SQLite would stop this whole process (every request of it) for milliseconds at a time.
+   * It fails at once instead (WRITE_LOCK_BUSY) and inTransaction tries again after a pause in
+   * which this process serves its other requests.
+   */
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    this.#busyWait(false);
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (e: any) {
+      if (e?.code === 'SQLITE_BUSY') throw Object.assign(new Error('the write lock is held by another process'), { code: WRITE_LOCK_BUSY });
+      throw e;
+    } finally {
+      this.#busyWait(true);
+    }
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+  readonly #busyWait: (on: boolean) => void;
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0], busyWait: (on: boolean) => void) {
     super(config);
     this.#config = config;
+    this.#busyWait = busyWait;
   }
   createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#busyWait);
   }
 }
+
+/** A transaction's BEGIN found another process's write lock (SQLite): nothing of it ran. */
+const WRITE_LOCK_BUSY = 'SQLITE_BUSY_BEGIN';
 
 /** How long one SQLite statement waits for another process's write lock before SQLITE_BUSY. */
 export const SQLITE_BUSY_TIMEOUT_MS = 5000;
@@ -221,8 +246,11 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
       return st;
     },
   };
+  const noWait = conn.prepare('pragma busy_timeout = 0');
+  const wait = conn.prepare(`pragma busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  const busyWait = (on: boolean) => void (on ? wait : noWait).get();
   const q = queryLog();
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }), log: q.log });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, busyWait), log: q.log });
   observers.set(db, q.set);
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
@@ -237,15 +265,17 @@ export const preparedNames = (db: Kysely<any>): ReadonlyMap<string, string> | un
  * their marks ended up among the compiled parameters.
  */
 export function compiledOnce<A extends unknown[], R>(build: (db: DB, ...args: A) => { compile(): CompiledQuery<R> }): (db: DB, ...args: A) => Promise<R[]> {
-  const kept = new WeakMap<DB, { query: CompiledQuery<R>; slots: number[] }>();
+  // keyed by the dialect's adapter: a transaction is another Kysely instance over the same one
+  const kept = new WeakMap<object, { query: CompiledQuery<R>; slots: number[] }>();
   return async (db, ...args) => {
-    let k = kept.get(db);
+    const adapter = db.getExecutor().adapter;
+    let k = kept.get(adapter);
     if (!k) {
       const marks = args.map(() => ({}));
       const query = build(db, ...(marks as A)).compile();
       const slots = query.parameters.map((p) => marks.indexOf(p as object));
       for (let i = 0; i < marks.length; i++) if (!slots.includes(i)) throw new Error('compiledOnce: an argument is not used as a value');
-      kept.set(db, (k = { query, slots }));
+      kept.set(adapter, (k = { query, slots }));
     }
     const { query, slots } = k;
     const parameters = slots.map((s, i) => (s < 0 ? query.parameters[i] : args[s]));
@@ -280,12 +310,26 @@ const retryable = (e: any): boolean => {
   return code === '40001' || code === '40P01' || code.startsWith('SQLITE_BUSY') || stalePlan(e);
 };
 
-/** Runs fn in a transaction; a serialization failure (PostgreSQL) or a busy lock (SQLite) is retried a few times. */
+/**
+ * Runs fn in a transaction; a serialization failure (PostgreSQL) or a busy lock (SQLite) is retried a
+ * few times. A BEGIN that found another process's write lock (SQLite) is tried again after short
+ * pauses for as long as the busy timeout would have waited.
+ */
 export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
+  let lockWaitEnds = 0;
   for (let attempt = 0; ; attempt++) {
     try {
       return await db.transaction().execute((trx) => fn(trx as unknown as DB));
     } catch (e: any) {
+      if (e?.code === WRITE_LOCK_BUSY) {
+        const now = Date.now();
+        lockWaitEnds ||= now + SQLITE_BUSY_TIMEOUT_MS;
+        if (now < lockWaitEnds) {
+          attempt--;
+          await new Promise((r) => setTimeout(r, Math.random() * 2));
+          continue;
+        }
+      }
       if (attempt < 4 && retryable(e)) {
         // a short random pause, so the processes that collided do not collide again in step
         if (attempt > 0) await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));

@@ -1,6 +1,7 @@
 // The `stime` of a group handed out: a practice record names it, and only a time issued to this
 // student, tied to the knowledge point served, is accepted (`practice_groups`).
-import { compiledOnce, type DB } from '../db/index.ts';
+import { compiledOnce, inTransaction, type DB } from '../db/index.ts';
+import { isPg } from '../db/progress.ts';
 
 /**
  * A group asked for again soon after the last one, at the same point and with nothing answered
@@ -32,6 +33,9 @@ export async function issueGroup(db: DB, userId: number, at: { sid: number; topi
       if (!answered) return issued;
     }
   }
-  await insertGroup(db, userId, now, at.sid, at.topicId, at.pointId);
+  // on SQLite through a transaction, whose BEGIN waits for another process's write lock without
+  // stopping this one
+  if (isPg(db)) await insertGroup(db, userId, now, at.sid, at.topicId, at.pointId);
+  else await inTransaction(db, (trx) => insertGroup(trx, userId, now, at.sid, at.topicId, at.pointId));
   return now;
 }
