@@ -100,18 +100,19 @@ const rankRow = (config: Config, u: RankUser): RankRow => ({
 /** balances per band of rank_buckets */
 const BAND = 256;
 
-const bandsAbove = compiledOnce((db: DB, band: number) =>
-  db.selectFrom('rank_buckets').select((eb) => eb.fn.sum<number>('n').as('n')).where('bucket', '>', band),
-);
-const higherInBand = compiledOnce((db: DB, balance: number, bandEnd: number) =>
-  db.selectFrom('rank_counts').select((eb) => eb.fn.sum<number>('n').as('n')).where('balance', '>', balance).where('balance', '<', bandEnd),
-);
-const levelAhead = compiledOnce((db: DB, balance: number, balanceAt: number, id: number) =>
-  db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('balance', '=', balance)
-    .where((eb) => eb.or([eb('balance_at', '<', balanceAt), eb.and([eb('balance_at', '=', balanceAt), eb('id', '<', id)])])),
+// the three parts of the count in one statement: a statement's own cost (SQLite takes and drops its
+// locks for each) is most of each part's
+const aheadOf = compiledOnce((db: DB, band: number, balance: number, bandEnd: number, balanceAt: number, id: number) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('rank_buckets').select((e) => e.fn.sum<number>('n').as('n')).where('bucket', '>', band).as('bands'),
+    eb.selectFrom('rank_counts').select((e) => e.fn.sum<number>('n').as('n')).where('balance', '>', balance).where('balance', '<', bandEnd).as('in_band'),
+    eb
+      .selectFrom('users')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('balance', '=', balance)
+      .where((e) => e.or([e('balance_at', '<', balanceAt), e.and([e('balance_at', '=', balanceAt), e('id', '<', id)])]))
+      .as('level'),
+  ]),
 );
 
 /**
@@ -123,13 +124,8 @@ const levelAhead = compiledOnce((db: DB, balance: number, balanceAt: number, id:
  */
 export async function placeOf(db: DB, me: { id: number; balance: number; balance_at: number }): Promise<number> {
   const band = Math.floor(me.balance / BAND);
-  const total = (q: Promise<{ n: unknown }[]>) => q.then((r) => Number(r[0]?.n ?? 0));
-  const [bands, inBand, level] = await Promise.all([
-    total(bandsAbove(db, band)),
-    total(higherInBand(db, me.balance, (band + 1) * BAND)),
-    total(levelAhead(db, me.balance, me.balance_at, me.id)),
-  ]);
-  return bands + inBand + level + 1;
+  const [r] = await aheadOf(db, band, me.balance, (band + 1) * BAND, me.balance_at, me.id);
+  return Number(r?.bands ?? 0) + Number(r?.in_band ?? 0) + Number(r?.level ?? 0) + 1;
 }
 
 const checkInsOf = compiledOnce((db: DB, userId: number, month: string) =>
