@@ -64,7 +64,9 @@ export async function prepareDb(kind: DbKind, users: number, answers: number): P
   const { db, close } = await openDatabase(url, schema ? { schema } : {});
   await migrate(db, schema);
   let keys: string[];
-  if (fs.existsSync(meta)) {
+  // the keys are kept beside the database; a database made anew since (a new PostgreSQL) is seeded again
+  const students = Number((await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  if (fs.existsSync(meta) && students >= users) {
     keys = JSON.parse(fs.readFileSync(meta, 'utf8')).keys;
   } else {
     await seed(db, loadConfig({ NODE_ENV: 'development' }));
