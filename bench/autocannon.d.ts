@@ -12,6 +12,8 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    /** replies verifyBody refused */
+    mismatches: number;
     /** seconds the run took */
     duration: number;
   }

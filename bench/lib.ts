@@ -235,10 +235,27 @@ export const cases: Case[] = [
 
 export const caseNamed = (prefix: string) => cases.find((c) => c.name.startsWith(prefix + ' '))!;
 
+/** Load threads: one autocannon thread builds and sends about 10 000 requests a second, below what several service workers answer. */
+export const LOAD_THREADS = 4;
+/** distinct requests a threaded load cycles through */
+const PLAN_SIZE = 8192;
+
+/** The n-th request of a case as the load sends it: headers and body. */
+function requestOf(c: Case | null, db: Prepared | null, n: number): { headers: Record<string, string>; body: string | undefined } {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (c?.signed && db) headers.key = db.keys[n % db.keys.length];
+  if (c && !c.signed) headers['x-forwarded-for'] = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+  const body = c && db ? c.body(n, db) : {};
+  return { headers, body: body === undefined ? undefined : JSON.stringify(body) };
+}
+
 /**
  * One autocannon run. Each request is signed with the key of another student (the keys cycle);
  * login requests come from distinct client addresses (X-Forwarded-For, the service trusting its
- * proxy) so that the per-address login limit, meant for guessing, does not refuse the load.
+ * proxy) so that the per-address login limit, meant for guessing, does not refuse the load. A run
+ * by duration with several connections sends from LOAD_THREADS threads, so that the load tool is not
+ * what limits a service of several workers; a fixed amount is sent from one thread, which counts
+ * every reply.
  */
 export async function load(
   port: number,
@@ -250,11 +267,35 @@ export async function load(
   /** a fixed number of requests instead of a duration: every one is answered before this returns */
   amount?: number,
 ): Promise<Measure> {
+  const url = `http://127.0.0.1:${port}${c ? c.path : '/floor'}`;
+  if (!amount && connections >= LOAD_THREADS) {
+    // `cycle`: only the first requests over and over (those whose replies the floor holds)
+    const plan = Array.from({ length: cycle > 0 ? cycle : PLAN_SIZE }, (_, n) => requestOf(c, db, n));
+    const file = path.join(ROOT, 'data', `bench-load-plan-${process.pid}.json`);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(plan));
+    // the threads read the plan's name from the environment they start with
+    process.env.BENCH_LOAD_PLAN = file;
+    const r = await autocannon({
+      url,
+      method: 'POST',
+      connections,
+      duration,
+      workers: LOAD_THREADS,
+      headers: { 'content-type': 'application/json' },
+      verifyBody: path.join(ROOT, 'bench', 'load-verify.cjs'),
+      requests: [{ setupRequest: path.join(ROOT, 'bench', 'load-worker.cjs') }],
+    } as any);
+    fs.rmSync(file, { force: true });
+    const refused = r.mismatches ?? 0;
+    const errors = r.errors + r.timeouts + r.non2xx;
+    return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors, refused, acknowledged: r.requests.total - refused - errors, sent: r.requests.sent };
+  }
   let i = 0;
   let refused = 0;
   let acknowledged = 0;
   const r = await autocannon({
-    url: `http://127.0.0.1:${port}${c ? c.path : '/floor'}`,
+    url,
     method: 'POST',
     connections,
     ...(amount ? { amount } : { duration }),
@@ -262,13 +303,9 @@ export async function load(
     requests: [
       {
         setupRequest(req: any) {
-          // `cycle`: only the first requests over and over (those whose replies the floor holds)
           const n = cycle > 0 ? i++ % cycle : i++;
-          const headers: Record<string, string> = { ...req.headers, 'content-type': 'application/json' };
-          if (c?.signed && db) headers.key = db.keys[n % db.keys.length];
-          if (c && !c.signed) headers['x-forwarded-for'] = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
-          const body = c && db ? c.body(n, db) : {};
-          return { ...req, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+          const { headers, body } = requestOf(c, db, n);
+          return { ...req, headers: { ...req.headers, ...headers }, body };
         },
         onResponse(_status: number, body: string) {
           if (body.includes('"status":"NG"')) refused++;
@@ -299,13 +336,10 @@ const HOP = new Set(['date', 'connection', 'keep-alive', 'content-length', 'tran
 export async function captureReplies(port: number, c: Case, db: Prepared, n: number): Promise<Captured[]> {
   const out: Captured[] = new Array(n);
   const one = async (i: number) => {
-    const key = c.signed ? db.keys[i % db.keys.length] : '';
-    const b = c.body(i, db);
-    const body = b === undefined ? '' : JSON.stringify(b);
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (key) headers.key = key;
-    if (!c.signed) headers['x-forwarded-for'] = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-    const res = await fetch(`http://127.0.0.1:${port}${c.path}`, { method: 'POST', headers, body: body === '' ? undefined : body });
+    const { headers, body: sent } = requestOf(c, db, i);
+    const key = headers.key ?? '';
+    const body = sent ?? '';
+    const res = await fetch(`http://127.0.0.1:${port}${c.path}`, { method: 'POST', headers, body: sent });
     const reply = Buffer.from(await res.arrayBuffer());
     const kept: Record<string, string> = {};
     res.headers.forEach((v, k) => {
