@@ -2,13 +2,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type TableMetadata } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import type { Pool as PgPool, PoolClient as PgPoolClient } from 'pg';
 
 export type DB = Kysely<Database>;
 export type DbKind = 'sqlite' | 'pg';
+
+/** Whether a database (or a transaction of it) is PostgreSQL. */
+export const isPg = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 export interface OpenDb {
   db: DB;
@@ -141,9 +144,9 @@ export function observeQueries(db: DB, fn: QueryObserver): () => void {
 
 /**
  * SQLite whose transactions take the write lock at BEGIN. A plain BEGIN starts as a reader, and when
- * another process has written meanwhile the first write fails at once with SQLITE_BUSY (the busy
- * timeout cannot help a reader that would have to see a newer snapshot); BEGIN IMMEDIATE waits its
- * turn under the busy timeout instead, so several processes can share one file.
+ * another process has written meanwhile the first write fails at once with SQLITE_BUSY (no wait can
+ * help a reader that would have to see a newer snapshot); BEGIN IMMEDIATE waits its turn for the
+ * lock instead (see beginTransaction), so several processes can share one file.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #busyWait: (on: boolean) => void;

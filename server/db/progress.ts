@@ -3,10 +3,10 @@
 // sums over each point's active problems (one JSON object per student), valid for the
 // content.version stored with them. After a bank change the next read sums them anew from
 // user_problems (rows bounded by the bank), so a retired or moved problem never leaves a count behind.
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Content } from '../content/cache.ts';
 import { PRACTICE } from '../domain/practice.ts';
-import { compiledOnce, inTransaction, type DB } from './index.ts';
+import { compiledOnce, inTransaction, isPg, type DB } from './index.ts';
 
 export interface PointCounts {
   /** active problems answered at least once */
@@ -18,8 +18,6 @@ export interface PointCounts {
   /** active problems answered in the point's current practice round */
   roundDone: number;
 }
-
-export const isPg = (db: DB) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
  * Inside a transaction: waits for the student's other writes to end. PostgreSQL locks the student's

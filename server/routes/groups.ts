@@ -1,7 +1,6 @@
 // The `stime` of a group handed out: a practice record names it, and only a time issued to this
 // student, tied to the knowledge point served, is accepted (`practice_groups`).
-import { compiledOnce, inTransaction, type DB } from '../db/index.ts';
-import { isPg } from '../db/progress.ts';
+import { compiledOnce, inTransaction, isPg, type DB } from '../db/index.ts';
 
 /**
  * A group asked for again soon after the last one, at the same point and with nothing answered
