@@ -52,12 +52,6 @@ function ranked(db: DB) {
 const firstPage = compiledOnce((db: DB) => ranked(db).limit(RANK_PAGE_SIZE));
 const pageAt = compiledOnce((db: DB, offset: number) => ranked(db).limit(RANK_PAGE_SIZE).offset(offset));
 
-/**
- * The ranking's first page (discovery's preview is its head) is the same for every student and the
- * dearest read of the ranking, so each process keeps it for `rankCacheMs` (a quarter of a second):
- * whichever process serves a request, the page is never older than that. Requests arriving while it
- * is read share that read.
- */
 interface TopPage {
   /** the first page's lines as the ranking shows them */
   list: (RankRow & { rank: number })[];
@@ -65,6 +59,12 @@ interface TopPage {
   preview: RankRow[];
 }
 
+/**
+ * The ranking's first page (discovery's preview is its head) is the same for every student and the
+ * dearest read of the ranking, so each process keeps it for `rankCacheMs` (a quarter of a second):
+ * whichever process serves a request, the page is never older than that. Requests arriving while it
+ * is read share that read.
+ */
 function topPage(db: DB, config: Config, now: () => number): () => Promise<TopPage> {
   let kept: { page: TopPage; at: number } | null = null;
   let pending: Promise<TopPage> | null = null;
@@ -76,7 +76,7 @@ function topPage(db: DB, config: Config, now: () => number): () => Promise<TopPa
     pending = firstPage(db).then(
       (users) => {
         // the lines are made once for all the requests served from this copy
-        const list = users.map((u, i) => ({ ...rankRow(config, u), rank: i + 1 }));
+        const list = rankLines(config, users, 0);
         const page = { list, preview: users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(config, u)) };
         kept = { page, at: t };
         pending = null;
@@ -96,6 +96,9 @@ const rankRow = (config: Config, u: RankUser): RankRow => ({
   realname: shownName(u),
   balance: Number(u.balance),
 });
+
+/** A page of the ranking as shown, its first line at place offset + 1. */
+const rankLines = (config: Config, users: RankUser[], offset: number) => users.map((u, i) => ({ ...rankRow(config, u), rank: offset + i + 1 }));
 
 /** balances per band of rank_buckets */
 const BAND = 256;
@@ -225,7 +228,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const [me] = await rankedUser(db, user.id);
     if (!me) throw new Refusal('用户不存在');
     const [list, currentRank] = await Promise.all([
-      offset === 0 ? top().then((p) => p.list) : pageAt(db, offset).then((rows) => rows.map((u, i) => ({ ...rankRow(config, u), rank: offset + i + 1 }))),
+      offset === 0 ? top().then((p) => p.list) : pageAt(db, offset).then((users) => rankLines(config, users, offset)),
       placeOf(db, { id: Number(me.id), balance: Number(me.balance), balance_at: Number(me.balance_at) }),
     ]);
     return {
