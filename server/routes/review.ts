@@ -33,18 +33,17 @@ async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body
   }
   // active knowledge points and topics, in bank order
   const groups: WrongFavoriteGroup[] = [];
-  if (perPoint.size > 0)
-    for (const pt of bank.pointsOf.get(Number(body.sid)) ?? []) {
-      const n = perPoint.get(pt.id) ?? 0;
-      if (n === 0) continue;
-      let g = groups.at(-1);
-      if (!g || g.miSzvcpid !== pt.topicId) {
-        g = { miSzvcpname: pt.topicName, sum: 0, miSzvcpid: pt.topicId, dtos: [] };
-        groups.push(g);
-      }
-      g.sum += n;
-      g.dtos.push({ miSzvcpname: pt.name, sum: n, miSzkpid: pt.id });
+  for (const pt of bank.pointsOf.get(Number(body.sid)) ?? []) {
+    const n = perPoint.get(pt.id) ?? 0;
+    if (n === 0) continue;
+    let g = groups.at(-1);
+    if (!g || g.miSzvcpid !== pt.topicId) {
+      g = { miSzvcpname: pt.topicName, sum: 0, miSzvcpid: pt.topicId, dtos: [] };
+      groups.push(g);
     }
+    g.sum += n;
+    g.dtos.push({ miSzvcpname: pt.name, sum: n, miSzkpid: pt.id });
+  }
   return groups;
 }
 

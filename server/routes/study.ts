@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Banner, HomeSubject, KnowledgeDto, Replies, SpecialDto } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
-import { content, type Content } from '../content/cache.ts';
+import { content, type CachedPoint, type Content } from '../content/cache.ts';
 import { studentProgress } from '../db/progress.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
@@ -62,29 +62,31 @@ export function accuracyPercent(right: number, answers: number): number {
 const undone = (p: PointStat) => p.done < p.total;
 
 /**
- * Where practice continues among n points in bank order: `next` is the point last practised while it
+ * Where practice continues among points in bank order: `next` is the point last practised while it
  * has problems not yet answered, else the next point after it (wrapping round) that has some, else
  * the first point; never practised, the first point with problems not yet answered, else the first.
- * `last` is the point answered most recently (the first of equals), -1 when none; `next` is -1 when
- * there are no points.
+ * `last` is the point answered most recently (the first of equals), if any.
  */
-export function continueAt(n: number, lastAt: (i: number) => number, undone: (i: number) => boolean): { last: number; next: number } {
+export function continueAt<P>(points: readonly P[], lastAt: (p: P) => number, open: (p: P) => boolean): { last?: P; next?: P } {
   let last = -1;
   let latest = 0;
-  for (let i = 0; i < n; i++) {
-    const t = lastAt(i);
+  points.forEach((p, i) => {
+    const t = lastAt(p);
     if (t > latest) {
       latest = t;
       last = i;
     }
-  }
-  if (n === 0) return { last, next: -1 };
+  });
   const start = last < 0 ? 0 : last;
-  for (let k = 0; k < n; k++) {
-    const i = (start + k) % n;
-    if (undone(i)) return { last, next: i };
+  let next = points[0];
+  for (let k = 0; k < points.length; k++) {
+    const p = points[(start + k) % points.length]!;
+    if (open(p)) {
+      next = p;
+      break;
+    }
   }
-  return { last, next: 0 };
+  return { last: points[last], next };
 }
 
 const COMPLETE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\//i;
@@ -149,20 +151,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const homeDto: HomeSubject[] = bank.subjects.map((s) => {
       const sid = s.sid;
       const points = bank.pointsOf.get(sid) ?? [];
-      const { last, next } = continueAt(
-        points.length,
-        (i) => counts.get(points[i]!.id)?.lastAt ?? 0,
-        (i) => (counts.get(points[i]!.id)?.done ?? 0) < points[i]!.problems.length,
-      );
-      const lastPoint = last >= 0 ? points[last] : undefined;
-      const nextPoint = next >= 0 ? points[next] : undefined;
+      const lastAt = (p: CachedPoint) => counts.get(p.id)?.lastAt ?? 0;
+      const { last, next } = continueAt(points, lastAt, (p) => (counts.get(p.id)?.done ?? 0) < p.problems.length);
       return {
         sid,
         sName: s.name,
-        vcpName: (lastPoint ?? nextPoint)?.name ?? '',
-        time: lastPoint ? formatMinute(counts.get(lastPoint.id)!.lastAt, config.timeZone) : '',
-        kpid: nextPoint?.topicId ?? 0,
-        vcpid: nextPoint?.id ?? 0,
+        vcpName: (last ?? next)?.name ?? '',
+        time: last ? formatMinute(lastAt(last), config.timeZone) : '',
+        kpid: next?.topicId ?? 0,
+        vcpid: next?.id ?? 0,
       };
     });
     return { homeDto, banner };
