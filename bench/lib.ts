@@ -285,8 +285,7 @@ export async function load(
       headers: { 'content-type': 'application/json' },
       verifyBody: path.join(ROOT, 'bench', 'load-verify.cjs'),
       requests: [{ setupRequest: path.join(ROOT, 'bench', 'load-worker.cjs') }],
-    } as any);
-    fs.rmSync(file, { force: true });
+    }).finally(() => fs.rmSync(file, { force: true }));
     const refused = r.mismatches ?? 0;
     const errors = r.errors + r.timeouts + r.non2xx;
     return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors, refused, acknowledged: r.requests.total - refused - errors, sent: r.requests.sent };
