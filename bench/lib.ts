@@ -276,16 +276,21 @@ export async function load(
     fs.writeFileSync(file, JSON.stringify(plan));
     // the threads read the plan's name from the environment they start with
     process.env.BENCH_LOAD_PLAN = file;
-    const r = await autocannon({
-      url,
-      method: 'POST',
-      connections,
-      duration,
-      workers: LOAD_THREADS,
-      headers: { 'content-type': 'application/json' },
-      verifyBody: path.join(ROOT, 'bench', 'load-verify.cjs'),
-      requests: [{ setupRequest: path.join(ROOT, 'bench', 'load-worker.cjs') }],
-    }).finally(() => fs.rmSync(file, { force: true }));
+    let r: Awaited<ReturnType<typeof autocannon>>;
+    try {
+      r = await autocannon({
+        url,
+        method: 'POST',
+        connections,
+        duration,
+        workers: LOAD_THREADS,
+        headers: { 'content-type': 'application/json' },
+        verifyBody: path.join(ROOT, 'bench', 'load-verify.cjs'),
+        requests: [{ setupRequest: path.join(ROOT, 'bench', 'load-worker.cjs') }],
+      });
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
     const refused = r.mismatches ?? 0;
     const errors = r.errors + r.timeouts + r.non2xx;
     return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors, refused, acknowledged: r.requests.total - refused - errors, sent: r.requests.sent };
