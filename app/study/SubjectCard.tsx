@@ -26,6 +26,14 @@ export function dateText(time: unknown): string {
 
 const BOX_W = SCREEN_WIDTH - 24;
 const BOX_H = (BOX_W * 117) / 351;
+/** where the "专题:" line ends: the name line's 15 + 24, then 4 + 18 */
+const TITLE_END = 61;
+const GO_H = 30;
+/**
+ * The bottom line sits 22 above the box's lower edge; on a phone narrower than about 360 the box is
+ * too short for that, and the line moves down so as not to cover the "专题:" line.
+ */
+const BOTTOM_GAP = Math.max(0, Math.min(22, BOX_H - TITLE_END - GO_H));
 
 /** One subject on the home screen: its picture with the last practice and two ways on. */
 export default class SubjectCard extends React.Component<SubjectCardProps> {
@@ -79,10 +87,10 @@ const styles = StyleSheet.create({
   chooseText: { color: '#fff', fontSize: FONT_SIZE(13) },
   arrow: { width: 12, height: 12, marginLeft: 3 },
   title: { marginTop: 4, color: '#fff', fontSize: FONT_SIZE(13), lineHeight: 18 },
-  bottom: { position: 'absolute', left: 0, right: 12, bottom: 22, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bottom: { position: 'absolute', left: 0, right: 12, bottom: BOTTOM_GAP, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   when: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   clock: { width: 12, height: 12, marginRight: 4 },
   time: { color: '#fff', fontSize: FONT_SIZE(12) },
-  go: { width: 90, height: 30, borderWidth: StyleSheet.hairlineWidth, borderColor: '#fff', borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  go: { width: 90, height: GO_H, borderWidth: StyleSheet.hairlineWidth, borderColor: '#fff', borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   goText: { color: '#fff', fontSize: FONT_SIZE(13) },
 });
