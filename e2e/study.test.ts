@@ -121,3 +121,26 @@ it('opens practice on the tapped knowledge point with status 4', async () => {
     expect(await placeholder.count()).toBe(1);
   }
 });
+
+it('keeps each card\'s lines apart on a small phone (320 × 568)', async () => {
+  const context = await browser.newContext({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    // the same student's store (signing in again would end the main page's key)
+    const stored = await page.evaluate(() => Object.fromEntries(['key', 'user', 'balance'].map((k) => [k, localStorage.getItem(k) ?? ''])));
+    const small = await context.newPage();
+    await small.goto(service.url + '/');
+    await small.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), stored);
+    await small.reload();
+    await small.waitForSelector(tid('home-index'), { timeout: 20000 });
+    await expect.poll(() => small.locator(tid('subject-card')).count(), { timeout: 10000 }).toBe(5);
+    const bottoms = await small.locator(tid('card-title')).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom));
+    const tops = await small.locator(tid('go-next')).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    const times = await small.locator(tid('card-time')).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    for (let i = 0; i < 5; i++) {
+      expect(tops[i]).toBeGreaterThanOrEqual(bottoms[i]!);
+      expect(times[i]).toBeGreaterThanOrEqual(bottoms[i]!);
+    }
+  } finally {
+    await context.close();
+  }
+});

@@ -54,7 +54,7 @@ export default class SubjectCard extends React.Component<SubjectCardProps> {
                   <Image source={images.icon_home_jiantou} style={styles.arrow} />
                 </TouchableOpacity>
               </View>
-              <Text style={styles.title} numberOfLines={1}>
+              <Text style={styles.title} numberOfLines={1} testID="card-title">
                 专题:{titleName}
               </Text>
               <View style={styles.bottom}>
