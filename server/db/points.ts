@@ -1,8 +1,25 @@
 import { sql } from 'kysely';
-import type { DB } from './index.ts';
+import { compiledOnce, type DB } from './index.ts';
 
 export const KIND_ANSWER = 0;
 export const KIND_CHECKIN = 1;
+
+// every right answer runs these: compiled once
+const insertEntry = compiledOnce((db: DB, userId: number, kind: number, ruleName: string, score: number, ref: string, now: number) =>
+  db
+    .insertInto('score_entries')
+    .values({ user_id: userId, kind, rule_name: ruleName, score, ref, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'ref']).doNothing())
+    .returning('id'),
+);
+const addBalance = compiledOnce((db: DB, userId: number, score: number, now: number) =>
+  db
+    .updateTable('users')
+    .set({ balance: sql`balance + ${score}`, balance_at: now })
+    .where('id', '=', userId)
+    .returning('balance'),
+);
+export const balanceOf = compiledOnce((db: DB, userId: number) => db.selectFrom('users').select('balance').where('id', '=', userId));
 
 /**
  * Credits points once per (user, ref): the entry and the balance change together, inside the caller's
@@ -13,21 +30,13 @@ export async function credit(
   userId: number,
   entry: { kind: number; ruleName: string; score: number; ref: string; now: number },
 ): Promise<{ added: number; balance: number }> {
-  const inserted = await trx
-    .insertInto('score_entries')
-    .values({ user_id: userId, kind: entry.kind, rule_name: entry.ruleName, score: entry.score, ref: entry.ref, created_at: entry.now })
-    .onConflict((oc) => oc.columns(['user_id', 'ref']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
+  const [inserted] = await insertEntry(trx, userId, entry.kind, entry.ruleName, entry.score, entry.ref, entry.now);
   if (inserted && entry.score !== 0) {
-    const row = await trx
-      .updateTable('users')
-      .set({ balance: sql`balance + ${entry.score}`, balance_at: entry.now })
-      .where('id', '=', userId)
-      .returning('balance')
-      .executeTakeFirstOrThrow();
+    const [row] = await addBalance(trx, userId, entry.score, entry.now);
+    if (!row) throw new Error(`no user ${userId}`);
     return { added: entry.score, balance: Number(row.balance) };
   }
-  const row = await trx.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirstOrThrow();
+  const [row] = await balanceOf(trx, userId);
+  if (!row) throw new Error(`no user ${userId}`);
   return { added: 0, balance: Number(row.balance) };
 }

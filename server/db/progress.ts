@@ -24,8 +24,10 @@ export interface PointCounts {
  * row; SQLite's transactions hold the write lock from their start already.
  */
 export async function lockStudent(trx: DB, userId: number): Promise<void> {
-  if (isPg(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  if (isPg(trx)) await studentForUpdate(trx, userId);
 }
+
+const studentForUpdate = compiledOnce((db: DB, userId: number) => db.selectFrom('users').select('id').where('id', '=', userId).forUpdate());
 
 /** Sums the student's per-problem counts over the points of this bank (nothing is stored). */
 async function sumProgress(db: DB, bank: Content, userId: number): Promise<Map<number, PointCounts>> {
@@ -87,16 +89,19 @@ async function resum(db: DB, bank: Content, userId: number): Promise<Map<number,
   });
 }
 
+const storedPoints = compiledOnce((db: DB, userId: number) => db.selectFrom('user_progress').select('points').where('user_id', '=', userId));
+const storePoints = compiledOnce((db: DB, userId: number, points: string) => db.updateTable('user_progress').set({ points }).where('user_id', '=', userId));
+
 /** Changes the stored sums of one point, whatever bank they were summed for (a stale bank's are summed anew on the next read). */
 async function changeStored(trx: DB, userId: number, pointId: number, change: (e: Entry | undefined) => Entry | undefined): Promise<void> {
-  const row = await trx.selectFrom('user_progress').select('points').where('user_id', '=', userId).executeTakeFirst();
+  const [row] = await storedPoints(trx, userId);
   // never summed: the first read sums everything, this answer included
   if (!row) return;
   const o = JSON.parse(row.points) as Record<string, Entry>;
   const e = change(o[pointId]);
   if (!e) return;
   o[pointId] = e;
-  await trx.updateTable('user_progress').set({ points: JSON.stringify(o) }).where('user_id', '=', userId).execute();
+  await storePoints(trx, userId, JSON.stringify(o));
 }
 
 // every home, topic list, knowledge map and "下个专题" runs this query
@@ -137,49 +142,66 @@ export async function countAnswer(
   trx: DB,
   a: { userId: number; problemId: number; type: number; right: number; answerId: number; now: number; where: { point_id: number; topic_id: number; sid: number } },
 ): Promise<void> {
-  const prior = await trx
-    .selectFrom('user_problems')
-    .select(['last_practice_id'])
-    .where('user_id', '=', a.userId)
-    .where('problem_id', '=', a.problemId)
-    .executeTakeFirst();
+  const [prior] = await priorCount(trx, a.userId, a.problemId);
   const practice = a.type === PRACTICE;
-  await trx
-    .insertInto('user_problems')
-    .values({
-      user_id: a.userId,
-      problem_id: a.problemId,
-      ...a.where,
-      first_at: a.now,
-      last_at: a.now,
-      last_right: a.right,
-      answers: 1,
-      rights: a.right,
-      last_practice_id: practice ? a.answerId : 0,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'problem_id']).doUpdateSet((eb) => ({
-        ...a.where,
-        last_at: a.now,
-        last_right: a.right,
-        answers: eb('user_problems.answers', '+', 1),
-        rights: eb('user_problems.rights', '+', a.right),
-        ...(practice ? { last_practice_id: a.answerId } : {}),
-      })),
-    )
-    .execute();
-  const at = await trx
-    .selectFrom('problems as p')
-    .leftJoin('practice_rounds as r', (j) => j.on('r.user_id', '=', a.userId).onRef('r.point_id', '=', 'p.point_id'))
-    .select(['p.point_id', 'r.from_answer_id'])
-    .where('p.id', '=', a.problemId)
-    .where('p.active', '=', 1)
-    .executeTakeFirst();
+  const w = a.where;
+  if (practice) await countPractice(trx, a.userId, a.problemId, w.point_id, w.topic_id, w.sid, a.now, a.right, a.answerId);
+  else await countReview(trx, a.userId, a.problemId, w.point_id, w.topic_id, w.sid, a.now, a.right);
+  const [at] = await activePointOf(trx, a.userId, a.problemId);
   if (!at) return;
   const done = prior ? 0 : 1;
   const roundDone = practice && Number(prior?.last_practice_id ?? 0) <= Number(at.from_answer_id ?? 0) ? 1 : 0;
   await changeStored(trx, a.userId, Number(at.point_id), (e = [0, 0, 0, 0, 0]) => [e[0] + done, e[1] + 1, e[2] + a.right, a.now, e[4] + roundDone]);
 }
+
+// every answer runs these: compiled once
+const priorCount = compiledOnce((db: DB, userId: number, problemId: number) =>
+  db.selectFrom('user_problems').select(['last_practice_id']).where('user_id', '=', userId).where('problem_id', '=', problemId),
+);
+
+/** The problem's row: created by its first answer, counted by each; `last_practice_id` only by practice answers. */
+function countProblem(practice: boolean) {
+  return (db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, now: number, right: number, answerId: number) =>
+    db
+      .insertInto('user_problems')
+      .values({
+        user_id: userId,
+        problem_id: problemId,
+        point_id: pointId,
+        topic_id: topicId,
+        sid,
+        first_at: now,
+        last_at: now,
+        last_right: right,
+        answers: 1,
+        rights: right,
+        last_practice_id: practice ? answerId : 0,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'problem_id']).doUpdateSet((eb) => ({
+          point_id: pointId,
+          topic_id: topicId,
+          sid,
+          last_at: now,
+          last_right: right,
+          answers: eb('user_problems.answers', '+', 1),
+          rights: eb('user_problems.rights', '+', right),
+          ...(practice ? { last_practice_id: answerId } : {}),
+        })),
+      );
+}
+const countPractice = compiledOnce(countProblem(true));
+const countReview = compiledOnce((db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, now: number, right: number) =>
+  countProblem(false)(db, userId, problemId, pointId, topicId, sid, now, right, 0),
+);
+const activePointOf = compiledOnce((db: DB, userId: number, problemId: number) =>
+  db
+    .selectFrom('problems as p')
+    .leftJoin('practice_rounds as r', (j) => j.on('r.user_id', '=', userId).onRef('r.point_id', '=', 'p.point_id'))
+    .select(['p.point_id', 'r.from_answer_id'])
+    .where('p.id', '=', problemId)
+    .where('p.active', '=', 1),
+);
 
 /** A new practice round of a point: nothing of it is answered yet. Inside the round's transaction. */
 export async function roundStarted(trx: DB, userId: number, pointId: number): Promise<void> {

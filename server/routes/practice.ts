@@ -7,7 +7,7 @@ import { gradeAnswer } from '../content/answers.ts';
 import type { Insertable } from 'kysely';
 import { compiledOnce, inTransaction, isPg, sql, type DB } from '../db/index.ts';
 import type { PracticeRecordsTable } from '../db/schema.ts';
-import { credit, KIND_ANSWER } from '../db/points.ts';
+import { balanceOf, credit, KIND_ANSWER } from '../db/points.ts';
 import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/progress.ts';
 import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
@@ -206,6 +206,24 @@ async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'g
   return serveGroup(app, user, point, round);
 }
 
+// every answer runs these: compiled once
+const insertAnswer = compiledOnce(
+  (db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, type: number, right: number, answer: string, now: number) =>
+    db
+      .insertInto('answers')
+      .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, type, right, answer, created_at: now })
+      .returning('id'),
+);
+const keepWrong = compiledOnce((db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, now: number) =>
+  db
+    .insertInto('wrong_book')
+    .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doNothing()),
+);
+const dropWrong = compiledOnce((db: DB, userId: number, problemId: number) =>
+  db.deleteFrom('wrong_book').where('user_id', '=', userId).where('problem_id', '=', problemId),
+);
+
 async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'doProblem'>): Promise<Replies['doProblem']> {
   const { db } = app.services;
   const found = await problemText(app.services, Number(body.resid));
@@ -219,22 +237,14 @@ async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'do
 
   return inTransaction(db, async (trx) => {
     await lockStudent(trx, user.id);
-    const inserted = await trx
-      .insertInto('answers')
-      .values({ user_id: user.id, problem_id: problemId, ...where, type: body.type, right, answer: body.answer, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await countAnswer(trx, { userId: user.id, problemId, type: body.type, right, answerId: Number(inserted.id), now, where });
+    const [inserted] = await insertAnswer(trx, user.id, problemId, row.pointId, row.topicId, row.sid, body.type, right, body.answer, now);
+    await countAnswer(trx, { userId: user.id, problemId, type: body.type, right, answerId: Number(inserted!.id), now, where });
     if (!right) {
-      await trx
-        .insertInto('wrong_book')
-        .values({ user_id: user.id, problem_id: problemId, ...where, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doNothing())
-        .execute();
-      const u = await trx.selectFrom('users').select('balance').where('id', '=', user.id).executeTakeFirstOrThrow();
-      return { addScore: 0, balance: Number(u.balance) };
+      await keepWrong(trx, user.id, problemId, row.pointId, row.topicId, row.sid, now);
+      const [u] = await balanceOf(trx, user.id);
+      return { addScore: 0, balance: Number(u!.balance) };
     }
-    if (body.type === 0) await trx.deleteFrom('wrong_book').where('user_id', '=', user.id).where('problem_id', '=', problemId).execute();
+    if (body.type === 0) await dropWrong(trx, user.id, problemId);
     const c = await credit(trx, user.id, { kind: KIND_ANSWER, ruleName: '答题', score: answerPoints(problem), ref: `answer:${problemId}`, now });
     return { addScore: c.added, balance: c.balance };
   });
