@@ -64,7 +64,7 @@ async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
   // copies are taken as the database stands, never migrated first
   if (cmd === 'backup' || cmd === 'restore') return backupCommand(cmd, rest, config);
-  const { db, kind, close } = await openDatabase(config.databaseUrl);
+  const { db, kind, close } = await openDatabase(config.databaseUrl, { checkpointAside: cmd === 'serve' });
   try {
     await migrate(db);
     if (cmd === 'migrate') {

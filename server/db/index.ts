@@ -1,7 +1,9 @@
 // Database connection: SQLite (better-sqlite3, WAL) by default, PostgreSQL for postgres:// addresses.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
@@ -193,7 +195,11 @@ const WRITE_LOCK_BUSY = 'SQLITE_BUSY_BEGIN';
 /** How long one SQLite statement waits for another process's write lock before SQLITE_BUSY. */
 export const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
-export async function openDatabase(url: string, opts: { schema?: string; poolSize?: number } = {}): Promise<OpenDb> {
+/**
+ * `checkpointAside`: a serving process's SQLite file has its WAL copied back into the database by a
+ * thread of its own, so no request waits for that copy and its fsync (see startCheckpointer).
+ */
+export async function openDatabase(url: string, opts: { schema?: string; poolSize?: number; checkpointAside?: boolean } = {}): Promise<OpenDb> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default;
     // int8 (counts, bigint times) and numeric come back as numbers, not strings
@@ -255,7 +261,61 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
   const q = queryLog();
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, busyWait), log: q.log });
   observers.set(db, q.set);
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  if (!opts.checkpointAside || file === ':memory:') return { db, kind: 'sqlite', close: () => db.destroy() };
+  // the commit that crosses the threshold still checkpoints itself, should the thread fall behind
+  conn.pragma(`wal_autocheckpoint = ${ASIDE_BACKSTOP_PAGES}`);
+  const stop = startCheckpointer(file);
+  return {
+    db,
+    kind: 'sqlite',
+    close: async () => {
+      await stop();
+      await db.destroy();
+    },
+  };
+}
+
+/** How often the checkpoint thread copies the WAL back, and the WAL size (pages) at which a commit does it itself. */
+export const ASIDE_EVERY_MS = 50;
+export const ASIDE_BACKSTOP_PAGES = 10_000;
+
+// A passive checkpoint on a connection of its own: it copies what no reader still needs, never
+// waits for readers or writers, and the next writer starts the WAL over once all of it is copied.
+const CHECKPOINTER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 0');
+const step = db.prepare('pragma wal_checkpoint(PASSIVE)');
+const timer = setInterval(() => {
+  try {
+    step.get();
+  } catch {
+    // another process's checkpoint holds the lock: the next turn tries again
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+function startCheckpointer(file: string): () => Promise<void> {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file: path.resolve(file), driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: ASIDE_EVERY_MS },
+  });
+  worker.unref();
+  // a thread that fails leaves the backstop: the commits checkpoint as without it
+  worker.on('error', (err) => console.error('checkpoint thread failed:', err));
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return () => {
+    // held while it stops: an unreferenced thread's exit would not keep this process waiting for it
+    worker.ref();
+    worker.postMessage('stop');
+    return exited;
+  };
 }
 
 /** The statement names a PostgreSQL database's pool has given out (for tests and the bench); undefined on SQLite. */
