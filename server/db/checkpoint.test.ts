@@ -42,4 +42,17 @@ describe('checkpoints aside', () => {
     expect(Number((await sql<{ n: number }>`select count(*) as n from t`.execute(again.db)).rows[0]!.n)).toBe(150);
     await again.close();
   });
+
+  it('starts the WAL over under steady writes instead of letting it grow to the backstop', async () => {
+    const file = path.join(dir, 'steady.sqlite');
+    open = await openDatabase(`sqlite:${file}`, { checkpointAside: true });
+    await sql`create table t (v text)`.execute(open.db);
+    // 4000 pages in all, written in steps the thread sees between: 16 MB of WAL if it never restarted
+    for (let step = 0; step < 40; step++) {
+      for (let i = 0; i < 100; i++) await sql`insert into t (v) values (${'x'.repeat(4000)})`.execute(open.db);
+      await new Promise((r) => setTimeout(r, 15));
+    }
+    expect(fileSize(file + '-wal')).toBeLessThan(2500 * 4096);
+    expect(Number((await sql<{ n: number }>`select count(*) as n from t`.execute(open.db)).rows[0]!.n)).toBe(4000);
+  });
 });

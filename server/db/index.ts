@@ -275,21 +275,29 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
   };
 }
 
-/** How often the checkpoint thread copies the WAL back, and the WAL size (pages) at which a commit does it itself. */
+/**
+ * The checkpoint thread copies the WAL back every ASIDE_EVERY_MS and starts it over once it holds
+ * ASIDE_RESTART_PAGES; a commit checkpoints by itself only past ASIDE_BACKSTOP_PAGES (the thread gone or behind).
+ */
 export const ASIDE_EVERY_MS = 50;
+// 1000: the size SQLite's own checkpoints keep the WAL at
+export const ASIDE_RESTART_PAGES = 1000;
 export const ASIDE_BACKSTOP_PAGES = 10_000;
 
-// A passive checkpoint on a connection of its own: it copies what no reader still needs, never
-// waits for readers or writers, and the next writer starts the WAL over once all of it is copied.
+// Passive checkpoints never wait for readers or writers, but under steady writes the WAL never
+// lies wholly copied when a write begins, so it would only grow. A restart copies the rest and
+// holds the writers off until the WAL can start over: meanwhile this process's writes wait by
+// retrying (see ImmediateSqliteDriver) and its reads go on.
 const CHECKPOINTER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
-db.pragma('busy_timeout = 0');
-const step = db.prepare('pragma wal_checkpoint(PASSIVE)');
+db.pragma('busy_timeout = 1000');
+const passive = db.prepare('pragma wal_checkpoint(PASSIVE)');
+const restart = db.prepare('pragma wal_checkpoint(RESTART)');
 const timer = setInterval(() => {
   try {
-    step.get();
+    if (passive.get().log >= workerData.restartPages) restart.get();
   } catch {
     // another process's checkpoint holds the lock: the next turn tries again
   }
@@ -304,7 +312,7 @@ parentPort.on('message', () => {
 function startCheckpointer(file: string): () => Promise<void> {
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file: path.resolve(file), driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: ASIDE_EVERY_MS },
+    workerData: { file: path.resolve(file), driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: ASIDE_EVERY_MS, restartPages: ASIDE_RESTART_PAGES },
   });
   worker.unref();
   // a thread that fails leaves the backstop: the commits checkpoint as without it
