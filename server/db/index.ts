@@ -283,21 +283,25 @@ export const ASIDE_EVERY_MS = 50;
 // 1000: the size SQLite's own checkpoints keep the WAL at
 export const ASIDE_RESTART_PAGES = 1000;
 export const ASIDE_BACKSTOP_PAGES = 10_000;
+export const ASIDE_RESTART_WAIT_MS = 20;
 
 // Passive checkpoints never wait for readers or writers, but under steady writes the WAL never
 // lies wholly copied when a write begins, so it would only grow. A restart copies the rest and
 // holds the writers off until the WAL can start over: meanwhile this process's writes wait by
-// retrying (see ImmediateSqliteDriver) and its reads go on.
+// retrying (see ImmediateSqliteDriver) and its reads go on. A long read (a backup) keeps the WAL
+// from starting over: a restart gives up after ASIDE_RESTART_WAIT_MS and is not tried for a second.
 const CHECKPOINTER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
-db.pragma('busy_timeout = 1000');
+db.pragma('busy_timeout = ' + workerData.restartWaitMs);
 const passive = db.prepare('pragma wal_checkpoint(PASSIVE)');
 const restart = db.prepare('pragma wal_checkpoint(RESTART)');
+let restartAfter = 0;
 const timer = setInterval(() => {
   try {
-    if (passive.get().log >= workerData.restartPages) restart.get();
+    if (passive.get().log < workerData.restartPages || Date.now() < restartAfter) return;
+    if (restart.get().busy) restartAfter = Date.now() + 1000;
   } catch {
     // another process's checkpoint holds the lock: the next turn tries again
   }
@@ -312,7 +316,7 @@ parentPort.on('message', () => {
 function startCheckpointer(file: string): () => Promise<void> {
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file: path.resolve(file), driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: ASIDE_EVERY_MS, restartPages: ASIDE_RESTART_PAGES },
+    workerData: { file: path.resolve(file), driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: ASIDE_EVERY_MS, restartPages: ASIDE_RESTART_PAGES, restartWaitMs: ASIDE_RESTART_WAIT_MS },
   });
   worker.unref();
   // a thread that fails leaves the backstop: the commits checkpoint as without it
