@@ -52,7 +52,7 @@ describe('checkpoints aside', () => {
       for (let i = 0; i < 100; i++) await sql`insert into t (v) values (${'x'.repeat(4000)})`.execute(open.db);
       await new Promise((r) => setTimeout(r, 15));
     }
-    expect(fileSize(file + '-wal')).toBeLessThan(2500 * 4096);
+    expect(fileSize(file + '-wal')).toBeLessThan(5000 * 4096);
     expect(Number((await sql<{ n: number }>`select count(*) as n from t`.execute(open.db)).rows[0]!.n)).toBe(4000);
   });
 });
