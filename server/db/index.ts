@@ -279,17 +279,19 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
  * The checkpoint thread copies the WAL back every ASIDE_EVERY_MS and starts it over once it holds
  * ASIDE_RESTART_PAGES; a commit checkpoints by itself only past ASIDE_BACKSTOP_PAGES (the thread gone or behind).
  */
-export const ASIDE_EVERY_MS = 50;
+const ASIDE_EVERY_MS = 50;
 // 1000: the size SQLite's own checkpoints keep the WAL at
-export const ASIDE_RESTART_PAGES = 1000;
-export const ASIDE_BACKSTOP_PAGES = 10_000;
-export const ASIDE_RESTART_WAIT_MS = 20;
+const ASIDE_RESTART_PAGES = 1000;
+const ASIDE_BACKSTOP_PAGES = 10_000;
+/** how long a restart waits for the lock and the readers, and how long after a blocked one the next waits */
+const ASIDE_RESTART_WAIT_MS = 20;
+const ASIDE_RESTART_REST_MS = 1000;
 
 // Passive checkpoints never wait for readers or writers, but under steady writes the WAL never
 // lies wholly copied when a write begins, so it would only grow. A restart copies the rest and
 // holds the writers off until the WAL can start over: meanwhile this process's writes wait by
 // retrying (see ImmediateSqliteDriver) and its reads go on. A long read (a backup) keeps the WAL
-// from starting over: a restart gives up after ASIDE_RESTART_WAIT_MS and is not tried for a second.
+// from starting over: a restart gives up after ASIDE_RESTART_WAIT_MS and rests ASIDE_RESTART_REST_MS.
 const CHECKPOINTER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -301,7 +303,7 @@ let restartAfter = 0;
 const timer = setInterval(() => {
   try {
     if (passive.get().log < workerData.restartPages || Date.now() < restartAfter) return;
-    if (restart.get().busy) restartAfter = Date.now() + 1000;
+    if (restart.get().busy) restartAfter = Date.now() + workerData.restartRestMs;
   } catch {
     // another process's checkpoint holds the lock: the next turn tries again
   }
@@ -316,7 +318,7 @@ parentPort.on('message', () => {
 function startCheckpointer(file: string): () => Promise<void> {
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file: path.resolve(file), driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: ASIDE_EVERY_MS, restartPages: ASIDE_RESTART_PAGES, restartWaitMs: ASIDE_RESTART_WAIT_MS },
+    workerData: { file: path.resolve(file), driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: ASIDE_EVERY_MS, restartPages: ASIDE_RESTART_PAGES, restartWaitMs: ASIDE_RESTART_WAIT_MS, restartRestMs: ASIDE_RESTART_REST_MS },
   });
   worker.unref();
   // a thread that fails leaves the backstop: the commits checkpoint as without it
