@@ -9,6 +9,7 @@ import { seed } from './seed.ts';
 import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
 import { backupCommand, writePidFile } from './backup.ts';
+import { answerMetricsGathering, superviseMetrics } from './ops.ts';
 
 /**
  * `serve` as several processes on one port: this one migrated and seeded, and now only keeps the
@@ -27,6 +28,8 @@ function superviseWorkers(config: Config, workers: number): number {
       // once, when the service first stands whole (the bench waits for this line)
       if (++listening === workers) console.log(`all ${workers} workers listening`);
     });
+  // one scrape of any worker reports them all
+  superviseMetrics();
   for (let i = 0; i < workers; i++) fork();
   cluster.on('exit', (w, code, signal) => {
     if (stopping) {
@@ -83,6 +86,7 @@ async function main(argv: string[]): Promise<number> {
         return superviseWorkers(config, workers);
       }
       const app = await buildApp({ config, db, dbKind: kind });
+      if (cluster.isWorker) answerMetricsGathering(app.services.metrics.registry);
       // pictures that nothing names go after their grace period; every instance may sweep
       if (config.uploadSweepMinutes > 0) {
         const sweep = () =>

@@ -11,7 +11,8 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../domain/passwords.ts
 import { hashKey, ok, Refusal, type Services } from '../http.ts';
 import { route } from '../http.ts';
 import { createSmsTransport } from '../sms/index.ts';
-import { beginLogin, forgetLoginFailures } from '../security.ts';
+import { beginLogin, forgetLoginFailures, TOO_MANY_LOGINS } from '../security.ts';
+import { countRefusal } from '../ops.ts';
 import { claimUpload, filesRoot } from '../uploads.ts';
 import { userRecord } from '../users.ts';
 
@@ -105,11 +106,12 @@ async function pictureExists(s: Services, rel: string): Promise<boolean> {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const s = app.services;
-  const sms = createSmsTransport(s.config, (line) => app.log.info(line));
+  const sms = createSmsTransport(s.config, (line) => app.log.info(line), s.metrics);
 
+  const loginsRefused = s.metrics.counter('briv_logins_refused_total');
   route(app, 'login', async ({ body, ip }) => {
     const name = body.username;
-    const attempt = await beginLogin(s, name, ip);
+    const attempt = await beginLogin(s, name, ip).catch(countRefusal(loginsRefused, TOO_MANY_LOGINS));
     const found = await s.db
       .selectFrom('users')
       .select(['id', 'username', 'phone', 'email', 'password_hash', 'disabled_at'])
