@@ -1,6 +1,5 @@
 // What an operator watches: liveness, readiness, Prometheus metrics and the API description.
 import cluster, { type Worker } from 'node:cluster';
-import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import { AggregatorRegistry, Counter, Gauge, Registry, collectDefaultMetrics, type MetricObjectWithValues, type MetricValue } from 'prom-client';
@@ -9,6 +8,9 @@ import { replyData } from '../protocol/replies.ts';
 import { content } from './content/cache.ts';
 import { observeQueries, sql } from './db/index.ts';
 import { ng, Refusal } from './http.ts';
+import { addressList } from './config.ts';
+
+export { addressList };
 
 export type Outcome = 'OK' | 'NG' | 'logged-out';
 const OUTCOMES: Outcome[] = ['OK', 'NG', 'logged-out'];
@@ -252,23 +254,6 @@ function watchQueries(app: FastifyInstance, registry: Registry): void {
   ]);
   const stop = observeQueries(app.services.db, (ms, error) => (error ? failed : ok).observe(ms / 1000));
   app.addHook('onClose', async () => stop());
-}
-
-/** "127.0.0.1, ::1, 10.0.0.0/8" as a block list; IPv4 addresses seen as IPv6 (::ffff:a.b.c.d) count as IPv4. */
-export function addressList(text: string): (address: string) => boolean {
-  const list = new net.BlockList();
-  for (const item of text.split(/[\s,]+/).filter(Boolean)) {
-    const [addr, bits] = item.split('/');
-    const type = net.isIPv6(addr!) ? 'ipv6' : net.isIPv4(addr!) ? 'ipv4' : null;
-    if (!type) throw new Error(`METRICS_ALLOW: not an address: ${item}`);
-    if (bits === undefined) list.addAddress(addr!, type);
-    else list.addSubnet(addr!, Number(bits), type);
-  }
-  return (address) => {
-    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-    if (v4) return list.check(v4, 'ipv4') || list.check(address, 'ipv6');
-    return net.isIPv4(address) ? list.check(address, 'ipv4') : net.isIPv6(address) ? list.check(address, 'ipv6') : false;
-  };
 }
 
 /** Registers the API description; must come before the message routes, whose schemas it collects. */
