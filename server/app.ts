@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
 import { FEEDBACK_MAX_LENGTH, messages } from '../protocol/index.ts';
-import { installReplyCheck, ng } from './http.ts';
+import { clientErrorHandler, installReplyCheck, ng } from './http.ts';
 import { installSecurityHeaders } from './security.ts';
 import { createMetrics, opsRoutes, registerOpenApi } from './ops.ts';
 import { installRequestLog, loggerOptions } from './logging.ts';
@@ -94,6 +94,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     bodyLimit: 1024 * 1024,
+    // a client that drips its headers or body holds a connection for seconds, not Node's minutes
+    requestTimeout: opts.config.requestTimeoutMs,
+    http: { headersTimeout: opts.config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, opts.config.headersTimeoutMs) },
+    clientErrorHandler,
   });
   app.decorate('services', {
     config: opts.config,
