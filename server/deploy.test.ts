@@ -25,6 +25,29 @@ it.skipIf(!analyze)('has a systemd unit that systemd-analyze verify accepts with
   expect({ status: r.status, out: (r.stdout + r.stderr).trim() }).toEqual({ status: 0, out: '' });
 });
 
+// NGINX_PATH: an nginx binary elsewhere
+const nginx = [process.env.NGINX_PATH ?? '', '/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx'].find((f) => f && fs.existsSync(f));
+
+it.skipIf(!nginx)('has an nginx site that nginx -t accepts', () => {
+  const dir = path.join(tmp, 'nginx');
+  fs.mkdirSync(path.join(dir, 'logs'), { recursive: true });
+  // a throw-away certificate in place of the site's
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=briv.example.cn'], { stdio: 'pipe' });
+  const site = fs
+    .readFileSync(path.join(DEPLOY, 'nginx.conf'), 'utf8')
+    .replace(/\/etc\/letsencrypt\/live\/briv\.example\.cn\/fullchain\.pem/, path.join(dir, 'cert.pem'))
+    .replace(/\/etc\/letsencrypt\/live\/briv\.example\.cn\/privkey\.pem/, path.join(dir, 'key.pem'));
+  fs.writeFileSync(path.join(dir, 'site.conf'), site);
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `${t}_temp_path ${path.join(dir, t)};`).join(' ');
+  fs.writeFileSync(
+    path.join(dir, 'nginx.conf'),
+    `pid ${path.join(dir, 'nginx.pid')};\nerror_log ${path.join(dir, 'logs', 'error.log')};\nevents {}\nhttp { access_log off; ${temp} include ${path.join(dir, 'site.conf')}; }\n`,
+  );
+  const r = spawnSync(nginx!, ['-t', '-p', dir, '-c', path.join(dir, 'nginx.conf')], { encoding: 'utf8' });
+  expect(r.stderr).toContain('test is successful');
+  expect(r.stderr).not.toMatch(/\[warn\]|\[emerg\]/);
+});
+
 it('has sample settings that a production start takes (behind the proxy, on loopback as the unit sets)', () => {
   const sample = util.parseEnv(fs.readFileSync(path.join(DEPLOY, 'briv.env.example'), 'utf8'));
   const config = loadConfig({ ...sample, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: '8080' });
