@@ -1,12 +1,11 @@
 // The reply envelope, refusals, and the one way routes are declared.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CompiledQuery } from 'kysely';
 import { Value } from '@sinclair/typebox/value';
 import { LOGGED_OUT, messages, type Body, type MessageName } from '../protocol/index.ts';
 import { okEnvelope, replyData, type SchemaMessage } from '../protocol/replies.ts';
 import type { Config } from './config.ts';
-import type { DB, DbKind } from './db/index.ts';
+import { compiledOnce, type DB, type DbKind } from './db/index.ts';
 import type { Metrics, Outcome } from './ops.ts';
 
 /** A refusal the user should read: becomes {"status":"NG","msg":...}. */
@@ -86,14 +85,8 @@ export const DAY_MS = 86_400_000;
 /** a key's last use is written at most this often */
 export const KEY_USE_RESOLUTION_MS = DAY_MS;
 
-// every signed request runs this one query: built and compiled once per database
-const sessionQueries = new WeakMap<DB, CompiledQuery<{ user_id: number; used_at: number }>>();
-
-function sessionQuery(db: DB): CompiledQuery<{ user_id: number; used_at: number }> {
-  let q = sessionQueries.get(db);
-  if (!q) sessionQueries.set(db, (q = db.selectFrom('sessions').select(['user_id', 'used_at']).where('key_hash', '=', '').compile()));
-  return q;
-}
+// every signed request runs this one query
+const sessionOf = compiledOnce((db: DB, hash: string) => db.selectFrom('sessions').select(['user_id', 'used_at']).where('key_hash', '=', hash));
 
 /**
  * Looks the `key` header up; null when it names no live session. A key unused for
@@ -103,8 +96,7 @@ function sessionQuery(db: DB): CompiledQuery<{ user_id: number; used_at: number 
 export async function authenticate(s: Pick<Services, 'db' | 'config' | 'now'>, header: unknown): Promise<CurrentUser | null> {
   if (typeof header !== 'string' || header.length < 20 || header.length > 200) return null;
   const hash = hashKey(header);
-  const { rows } = await s.db.executeQuery<{ user_id: number; used_at: number }>({ ...sessionQuery(s.db), parameters: [hash] });
-  const row = rows[0];
+  const row = (await sessionOf(s.db, hash))[0];
   if (!row) return null;
   const now = s.now();
   const usedAt = Number(row.used_at);

@@ -15,14 +15,26 @@ export type Place = Pick<Config, 'publicUrl'>;
 
 const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
+function parseOrigin(url: string): string {
+  // URL.canParse: a request without an Origin header (every app request) throws no error
+  if (!URL.canParse(url)) return '';
+  const u = new URL(url);
+  return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : '';
+}
+
+// every request parses its own Host (and its Origin): the few a service sees are kept, parsed once
+const origins = new Map<string, string>();
+const ORIGINS_KEPT = 64;
+
 /** "scheme://host[:port]" of an http(s) address as a browser writes an origin; '' when it is none. */
 function originOf(url: string): string {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : '';
-  } catch {
-    return '';
+  let o = origins.get(url);
+  if (o === undefined) {
+    o = parseOrigin(url);
+    if (origins.size >= ORIGINS_KEPT) origins.clear();
+    origins.set(url, o);
   }
+  return o;
 }
 
 /**

@@ -126,15 +126,20 @@ type QueryObserver = (ms: number, error: boolean) => void;
 const observers = new WeakMap<object, Set<QueryObserver>>();
 
 /** A log function that hands each query's duration to the observers of its database (metrics). */
-function queryLog(): { log: (e: LogEvent) => void; set: Set<QueryObserver> } {
+function queryLog(): { log: (e: LogEvent) => void; observe: QueryObserver; set: Set<QueryObserver> } {
   const set = new Set<QueryObserver>();
-  return {
-    set,
-    log(e) {
-      for (const o of set) o(e.queryDurationMillis, e.level === 'error');
-    },
+  const observe = (ms: number, error: boolean) => {
+    for (const o of set) o(ms, error);
   };
+  return { set, observe, log: (e) => observe(e.queryDurationMillis, e.level === 'error') };
 }
+
+/**
+ * Runs a compiled statement on a SQLite database's connection at once, or returns undefined when
+ * it must go through Kysely (the connection is held by a query or transaction in flight).
+ */
+type Direct = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const directs = new WeakMap<object, Direct>();
 
 /** Calls fn with every query's duration on db (its transactions included); returns the way to stop. */
 export function observeQueries(db: DB, fn: QueryObserver): () => void {
@@ -152,9 +157,22 @@ export function observeQueries(db: DB, fn: QueryObserver): () => void {
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #busyWait: (on: boolean) => void;
+  /** Kysely holds the one connection (a query, or a transaction across its awaits) */
+  held = false;
   constructor(config: ConstructorParameters<typeof SqliteDriver>[0], busyWait: (on: boolean) => void) {
     super(config);
     this.#busyWait = busyWait;
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.held = true;
+    return connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.held = false;
+    await super.releaseConnection();
   }
 
   /**
@@ -179,13 +197,14 @@ class ImmediateSqliteDriver extends SqliteDriver {
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
   readonly #busyWait: (on: boolean) => void;
+  driver?: ImmediateSqliteDriver;
   constructor(config: ConstructorParameters<typeof SqliteDialect>[0], busyWait: (on: boolean) => void) {
     super(config);
     this.#config = config;
     this.#busyWait = busyWait;
   }
   createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config, this.#busyWait);
+    return (this.driver = new ImmediateSqliteDriver(this.#config, this.#busyWait));
   }
 }
 
@@ -264,8 +283,26 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
   const wait = conn.prepare(`pragma busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const busyWait = (on: boolean) => void (on ? wait : noWait).get();
   const q = queryLog();
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, busyWait), log: q.log });
+  const dialect = new ImmediateSqliteDialect({ database }, busyWait);
+  const db = new Kysely<Database>({ dialect, log: q.log });
   observers.set(db, q.set);
+  const driver = dialect.driver!;
+  // the hot statements skip Kysely's executor (its promises and connection lock cost more than
+  // the statement): run at once, between two of Kysely's uses of the connection, never inside a
+  // transaction, and timed for the metrics as Kysely times its own
+  directs.set(db, (text, parameters) => {
+    if (driver.held || conn.inTransaction || !conn.open) return undefined;
+    const st = database.prepare(text);
+    const start = performance.now();
+    try {
+      const rows = st.reader ? st.all(parameters as unknown[]) : (st.run(parameters as unknown[]), []);
+      q.observe(performance.now() - start, false);
+      return rows;
+    } catch (e) {
+      q.observe(performance.now() - start, true);
+      throw e;
+    }
+  });
   if (!opts.checkpointAside || file === ':memory:') return { db, kind: 'sqlite', close: () => db.destroy() };
   // the commit that crosses the threshold still checkpoints itself, should the thread fall behind
   conn.pragma(`wal_autocheckpoint = ${ASIDE_BACKSTOP_PAGES}`);
@@ -361,7 +398,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: DB, ...args: A)
     }
     const { query, slots } = k;
     const parameters = slots.map((s, i) => (s < 0 ? query.parameters[i] : args[s]));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    return (directs.get(db)?.(query.sql, parameters) as R[] | undefined) ?? (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
 

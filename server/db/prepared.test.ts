@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { dbKinds } from '../test/harness.ts';
-import { compiledOnce, inTransaction, openDatabase, preparedNames, PREPARED_MAX, PREPARED_MAX_PARAMS, sql, type OpenDb } from './index.ts';
+import { compiledOnce, inTransaction, observeQueries, openDatabase, preparedNames, PREPARED_MAX, PREPARED_MAX_PARAMS, sql, type OpenDb } from './index.ts';
 
 const url = process.env.DATABASE_URL_PG;
 
@@ -118,5 +118,71 @@ describe.each(dbKinds)('queries compiled once on %s', (kind) => {
   it('refuses a builder that does not use an argument as a value', async () => {
     const bad = compiledOnce((db: any, n: number) => db.selectFrom('t').select('id').limit(Number(n) || 1));
     await expect(bad(open.db, 2)).rejects.toThrow(/not used/);
+  });
+});
+
+describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind) => {
+  let open: OpenDb;
+  let dir = '';
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-beside-'));
+    open = kind === 'pg' ? await openDatabase(url!, { schema: 'b_' + crypto.randomBytes(6).toString('hex') }) : await openDatabase('sqlite:' + path.join(dir, 'b.sqlite'));
+    await sql`create table t (id integer primary key, v integer)`.execute(open.db);
+  });
+  afterAll(async () => {
+    await open?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const count = compiledOnce((db: any, v: number) => db.selectFrom('t').select((eb: any) => eb.fn.countAll().as('n')).where('v', '=', v));
+  const insert = compiledOnce((db: any, id: number, v: number) => db.insertInto('t').values({ id, v }));
+  const n = async (db: any, v: number) => Number(((await count(db, v)) as { n: number }[])[0]!.n);
+
+  it.each([
+    ['committed', true],
+    ['rolled back', false],
+  ])('never sees what another request’s transaction wrote until it is %s', async (_, commit) => {
+    const v = commit ? 1 : 2;
+    let hold!: () => void;
+    const held = new Promise<void>((r) => (hold = r));
+    let inside!: () => void;
+    const entered = new Promise<void>((r) => (inside = r));
+    const trx = inTransaction(open.db, async (t) => {
+      await insert(t, 100 + v, v);
+      // the transaction sees its own row
+      expect(await n(t, v)).toBe(1);
+      inside();
+      await held;
+      if (!commit) throw new Error('rolled back');
+    }).catch((e) => e);
+    await entered;
+    // a read and a write of other requests while the transaction holds its row
+    const read = n(open.db, v);
+    const write = insert(open.db, 200 + v, 9);
+    let early: unknown;
+    try {
+      early = await Promise.race([read.then((x) => `read ${x}`), new Promise((r) => setTimeout(() => r('waiting'), 50))]);
+      // SQLite's one connection: the read waits for the transaction; PostgreSQL's own snapshot: 0 at once
+      expect(early === 'waiting' || early === 'read 0').toBe(true);
+    } finally {
+      hold();
+      await trx;
+    }
+    expect(await read).toBe(early === 'read 0' ? 0 : commit ? 1 : 0);
+    await write;
+    expect(await n(open.db, v)).toBe(commit ? 1 : 0);
+    expect(await n(open.db, 9)).toBe(commit ? 1 : 2);
+  });
+
+  it('times every hot query for the metrics', async () => {
+    const seen: boolean[] = [];
+    const stop = observeQueries(open.db as any, (ms, error) => (expect(ms).toBeGreaterThanOrEqual(0), seen.push(error)));
+    try {
+      await n(open.db, 1);
+      await expect(insert(open.db, 101, 1)).rejects.toThrow();
+    } finally {
+      stop();
+    }
+    expect(seen).toEqual([false, true]);
   });
 });
