@@ -1,6 +1,7 @@
 // The service's messages: one catalogue shared by the app and the service.
 // Body schemas are JSON schemas (TypeBox); the service validates every body against them.
 import { Integer, Literal, Object as Obj, Optional, String as Str, Union, type Static, type TSchema } from '@sinclair/typebox';
+import { examMessages } from './exams.ts';
 
 // the builders by name rather than the whole `Type` namespace, so the app's bundle keeps only these
 const Type = { Integer, Literal, Object: Obj, Optional, String: Str, Union };
@@ -209,6 +210,8 @@ export const messages = {
   ),
   /** the update check, sent by the launch page to the update server */
   checkClient: msg(0, '/exteriorUpload/checkClient.do', 'post', Type.Object({ version: Type.Optional(Text(20)), localType: Type.Optional(Text(20)) }, strict)),
+  // mock papers, beside the first 23
+  ...examMessages,
 } as const;
 
 export type MessageName = keyof typeof messages;

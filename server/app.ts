@@ -18,6 +18,7 @@ import update from './routes/update.ts';
 import files from './routes/files.ts';
 import pages from './routes/pages.ts';
 import web from './routes/web.ts';
+import exams from './routes/exams.ts';
 
 export interface BuildOptions {
   config: Config;
@@ -143,6 +144,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(review);
   await app.register(discover);
   await app.register(me);
+  await app.register(exams);
   await app.register(update);
   await app.register(files);
   await app.register(pages);

@@ -214,7 +214,7 @@ const insertAnswer = compiledOnce(
       .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, type, right, answer, created_at: now })
       .returning('id'),
 );
-const keepWrong = compiledOnce((db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, now: number) =>
+export const keepWrong = compiledOnce((db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, now: number) =>
   db
     .insertInto('wrong_book')
     .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, created_at: now })
