@@ -45,12 +45,12 @@ export default class Home_exam extends BaseComponent<{}, State> {
     const { home } = this.state;
     return (
       <View style={styles.page} testID="home-exam">
-        <NavBar name={`${this.params.titleName ?? ''}模拟考试`} back={() => this.goBackWithRefresh()} />
+        <NavBar name="模拟考试" back={() => this.goBackWithRefresh()} />
         <ScrollView style={styles.page} bounces={false} showsVerticalScrollIndicator={false}>
           {home ? (
             <View style={styles.card}>
               <Text style={styles.heading}>
-                考试时间 {home.minutes} 分钟 · 满分 {home.total} 分
+                {this.params.titleName ?? ''}　考试时间 {home.minutes} 分钟 · 满分 {home.total} 分
               </Text>
               {home.sections.map((s) => (
                 <Text key={s.title} style={styles.line}>
