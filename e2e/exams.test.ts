@@ -153,6 +153,7 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
   // back on the subject's page: the history with its chart
   await tap(two.page.locator(`${tid('exam-report')} ${tid('nav-back')}`));
   await two.page.waitForSelector(tid('exam-chart'));
+  await two.page.locator(tid('exam-report')).waitFor({ state: 'detached' });
   expect(await two.page.locator(tid(`exam-history-${paperId}`)).innerText()).toContain(`${report.score}/15`);
   await screenshot(two.page, 'exam-history-320');
   // the wrong fill-in is in the wrong-question book

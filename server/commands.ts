@@ -12,6 +12,7 @@ import type { Bank } from './content/format.ts';
 import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
 import { sweepUploads } from './uploads.ts';
 import { adminCommand, bannersCmd, feedbackCmd, studentsCmd } from './admin.ts';
+import { examsCmd } from './exams/admin.ts';
 
 export type Command = (args: string[], env: { db: DB; config: Config }) => Promise<number>;
 
@@ -141,4 +142,5 @@ export const commands: Record<string, Command> = {
   students: adminCommand(studentsCmd),
   feedback: adminCommand(feedbackCmd),
   banners: adminCommand(bannersCmd),
+  exams: adminCommand(examsCmd),
 };

@@ -25,6 +25,7 @@ export function dayText(epochMs: number): string {
 /** An answer as the report prints it: the given texts without the empty entries of unchosen options. */
 export function answerShown(answer: string, ptype: number): string {
   if (answer.replace(/,/g, '').trim() === '') return '未作答';
-  if (ptype === 2) return answer.split(',').join('，');
+  // a blank's accepted alternatives are joined by "|" in a key
+  if (ptype === 2) return answer.split(',').map((x) => x.split('|').join(' 或 ')).join('，');
   return answer.split(',').filter((x) => x !== '').join('');
 }
