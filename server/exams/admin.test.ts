@@ -62,6 +62,11 @@ describe.each(dbKinds)('admin exams on %s', (kind) => {
     expect(list[0]).toMatchObject({ total: 70, percent: 13 });
     expect(JSON.parse((await run('list', '--sid', '0', '--school', String(west), '--json')).out).map((r: any) => r.paper)).toEqual([pa0]);
     expect(JSON.parse((await run('list', '--open', '--json')).out).map((r: any) => r.paper)).toEqual([open]);
+    // a paper whose time ran out while nobody looked is handed in with what was saved
+    await ts.db.updateTable('exam_papers' as any).set({ deadline_at: Date.now() - 1000 }).where('id', '=', open).execute();
+    const after = JSON.parse((await run('list', '--sid', '2', '--json')).out);
+    expect(after).toMatchObject([{ paper: open, school: '东城中学', subject: '化学', score: 0 }]);
+    expect(JSON.parse((await run('list', '--open', '--json')).out)).toEqual([]);
     const text = (await run('list')).out;
     expect(text.split('\n')[0]).toMatch(/^school\s+subject\s+paper/);
 

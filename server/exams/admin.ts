@@ -5,6 +5,7 @@ import { SUBJECT_NAMES } from '../content/format.ts';
 import { minuteText } from '../domain/checkin.ts';
 import { csvField, parseArgs, parseDay, table, UsageError, type Env } from '../admin.ts';
 import { examDb } from './schema.ts';
+import { submitOverdue } from './store.ts';
 
 export const EXAMS_USAGE = [
   'usage: admin exams list [filters] [--limit N] [--json]   by school, subject, newest first (default 200)',
@@ -59,6 +60,8 @@ async function examRows(env: Env, opt: Record<string, string>, flags: Set<string
 export async function examsCmd(args: string[], env: Env): Promise<number> {
   const { pos, opt, flags } = parseArgs(args, ['school', 'sid', 'since', 'until', 'limit']);
   const [sub, ...rest] = pos;
+  // a paper whose time ran out while nobody looked counts with what was saved
+  if (sub === 'list' || sub === 'export') await submitOverdue({ db: env.db, now: () => Date.now() });
   if (sub === 'list' && rest.length === 0) {
     const limit = opt.limit === undefined ? 200 : Number(opt.limit);
     if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit is a whole number above 0');

@@ -198,7 +198,7 @@ async function problemRows(db: DB, ids: number[]): Promise<Map<number, { text: P
  * clock) finds it graded and changes nothing. Right answers earn points as practice answers do (once
  * per student and problem, whichever screen); wrong ones enter the wrong-question book.
  */
-export async function submitPaper(s: Services, userId: number, paperId: number): Promise<void> {
+export async function submitPaper(s: Pick<Services, 'db' | 'now'>, userId: number, paperId: number): Promise<void> {
   await inTransaction(s.db, async (trx) => {
     await lockStudent(trx, userId);
     const row = await paperRow(trx, userId, paperId);
@@ -224,8 +224,21 @@ export async function submitPaper(s: Services, userId: number, paperId: number):
         .onConflict((oc) => oc.columns(['paper_id', 'problem_id']).doUpdateSet({ right: p.right ? 1 : 0, earned: p.earned }))
         .execute();
     await creditAndBook(trx, userId, scored, rows, now);
-    // the paper's answers are where the learning model would take them in (server/learning/)
+    await learnFromPaper(trx, userId, scored, now);
   });
+}
+
+/**
+ * Where the paper's graded answers reach the learning model (mastery and review schedule), inside
+ * the grading's transaction, so they are taken in exactly once. Nothing takes them in yet.
+ */
+async function learnFromPaper(_trx: DB, _userId: number, _scored: Scored, _now: number): Promise<void> {}
+
+/** Hands in every paper past its time that nobody has touched since (the operator's listings). */
+export async function submitOverdue(s: Pick<Services, 'db' | 'now'>): Promise<number> {
+  const due = await examDb(s.db).selectFrom('exam_papers').select(['id', 'user_id']).where('submitted_at', 'is', null).where('deadline_at', '<', s.now()).execute();
+  for (const p of due) await submitPaper(s, Number(p.user_id), Number(p.id));
+  return due.length;
 }
 
 async function creditAndBook(trx: DB, userId: number, scored: Scored, rows: Awaited<ReturnType<typeof problemRows>>, now: number): Promise<void> {
@@ -271,11 +284,13 @@ export async function reportOf(s: Services, userId: number, paperId: number): Pr
   };
 }
 
+export type HistoryRow = Pick<PaperRow, 'id' | 'score' | 'total' | 'started_at' | 'spent'>;
+
 /** The student's handed-in papers of a subject, newest first. */
-export async function historyOf(db: DB, userId: number, sid: number): Promise<PaperRow[]> {
+export async function historyOf(db: DB, userId: number, sid: number): Promise<HistoryRow[]> {
   return examDb(db)
     .selectFrom('exam_papers')
-    .selectAll()
+    .select(['id', 'score', 'total', 'started_at', 'spent'])
     .where('user_id', '=', userId)
     .where('sid', '=', sid)
     .where('submitted_at', 'is not', null)

@@ -2,12 +2,12 @@
 import type { ExamHome, ExamPaper, ExamReport, ExamSectionHead } from '../../protocol/exams.ts';
 import { PTYPE } from '../content/format.ts';
 import { paperTotal, type Blueprint } from './blueprint.ts';
-import type { PaperReport, PaperRow } from './store.ts';
+import type { HistoryRow, PaperReport, PaperRow } from './store.ts';
 import { sectionsOf } from './store.ts';
 
 const problemUrl = (publicUrl: string, id: number) => `${publicUrl}/problems/${id}.html`;
 
-export function homeView(sid: number, bp: Blueprint, open: PaperRow | undefined, history: PaperRow[], now: number): ExamHome {
+export function homeView(sid: number, bp: Blueprint, open: PaperRow | undefined, history: HistoryRow[], now: number): ExamHome {
   return {
     sid,
     minutes: bp.minutes,
