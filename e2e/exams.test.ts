@@ -24,6 +24,8 @@ const SHORT = {
     ],
     levels: { 基础: 7, 中档: 2, 提高: 1 },
   },
+  // six seconds: the countdown runs out while the test watches
+  '1': { minutes: 0.1, sections: [{ kind: 'single', title: '单选题', count: 2, points: 3 }], levels: { 基础: 1, 中档: 0, 提高: 0 } },
 };
 
 beforeAll(async () => {
@@ -39,13 +41,19 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function phone(width: number, height: number): Promise<{ page: Page; errors: string[]; sent: { path: string; body: any }[] }> {
+/** a screen that has finished sliding in */
+async function settled(page: Page, id: string) {
+  await page.waitForSelector(tid(id));
+  await expect.poll(async () => (await page.locator(tid(id)).boundingBox())?.x ?? -1, { timeout: 10000 }).toBe(0);
+}
+
+async function phone(width: number, height: number, login = { username: PHONE, password: PASSWORD }): Promise<{ page: Page; errors: string[]; sent: { path: string; body: any }[] }> {
   const { context, page, errors } = await phonePage(browser);
   contexts.push(context);
   await page.setViewportSize({ width, height });
   collectErrors(page, errors);
   const sent = recordPosts(page, '/appExam/');
-  await openHome(page, service, { username: PHONE, password: PASSWORD });
+  await openHome(page, service, login);
   return { page, errors, sent };
 }
 
@@ -56,9 +64,12 @@ async function pageReady(page: Page) {
   await expect.poll(async () => (await page.locator(tid('exam-problem-web')).boundingBox())?.height ?? 0, { timeout: 15000 }).toBeGreaterThan(100);
 }
 
-async function toExamHome(page: Page) {
-  await tap(page.locator(tid('choose-special')).first());
+async function toExamHome(page: Page, shot?: string, card = 0) {
+  await tap(page.locator(tid('choose-special')).nth(card));
+  await settled(page, 'home-special');
+  if (shot) await screenshot(page, shot);
   await tap(page.locator(tid('exam-entry')));
+  await settled(page, 'home-exam');
   await page.waitForSelector(tid('exam-start'));
 }
 
@@ -69,8 +80,8 @@ async function savedCount(sent: { path: string }[], n: number) {
 it('sits a paper on one phone, goes on on another, hands it in and reads the report', async () => {
   // ---- the first phone, 375 × 812 ----
   const one = await phone(375, 812);
-  await toExamHome(one.page);
-  expect(await one.page.locator(tid('home-exam')).innerText()).toContain('数学　考试时间 10 分钟 · 满分 15 分');
+  await toExamHome(one.page, 'exam-entry-375');
+  expect(await one.page.locator(tid('home-exam')).innerText()).toContain('数学\n考试时间 10 分钟 · 满分 15 分');
   await screenshot(one.page, 'exam-home-375');
   await tap(one.page.locator(tid('exam-start')));
   await pageReady(one.page);
@@ -103,7 +114,8 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
 
   // ---- the second phone, 320 × 568: logging in there ends the first phone's session ----
   const two = await phone(320, 568);
-  await toExamHome(two.page);
+  await toExamHome(two.page, 'exam-entry-320');
+  await screenshot(two.page, 'exam-home-320');
   expect(await two.page.locator(tid('exam-start')).innerText()).toBe('继续考试');
   await tap(two.page.locator(tid('exam-start')));
   await pageReady(two.page);
@@ -132,6 +144,7 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
   expect(await alert.innerText()).toContain('确定交卷吗？');
   await tap(alert.getByText('交卷', { exact: true }));
   await two.page.waitForSelector(tid('report-score'), { timeout: 15000 });
+  await settled(two.page, 'exam-report');
 
   // the report agrees with the service's grading of what was saved
   // the second phone's own key: a login here would end its session
@@ -154,6 +167,7 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
   await tap(two.page.locator(`${tid('exam-report')} ${tid('nav-back')}`));
   await two.page.waitForSelector(tid('exam-chart'));
   await two.page.locator(tid('exam-report')).waitFor({ state: 'detached' });
+  await settled(two.page, 'home-exam');
   expect(await two.page.locator(tid(`exam-history-${paperId}`)).innerText()).toContain(`${report.score}/15`);
   await screenshot(two.page, 'exam-history-320');
   // the wrong fill-in is in the wrong-question book
@@ -161,3 +175,21 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
   expect(book.data.reduce((n: number, g: any) => n + g.sum, 0)).toBeGreaterThanOrEqual(1);
   expect([...one.errors, ...two.errors]).toEqual([]);
 }, 180_000);
+
+it('hands the paper in when the countdown runs out, with what was saved', async () => {
+  const student = { username: '13966668888', password: PASSWORD };
+  await registerStudent(service, { phone: student.username, password: PASSWORD, realname: '计时同学' });
+  const { page, errors, sent } = await phone(375, 812, student);
+  await toExamHome(page, undefined, 1);
+  await tap(page.locator(tid('exam-start')));
+  await pageReady(page);
+  await problemFrame(page).locator('.opt').nth(0).click();
+  await savedCount(sent, 1);
+  // nobody taps 交卷: the countdown does it
+  await page.waitForSelector(tid('report-score'), { timeout: 20000 });
+  expect(sent.filter((s) => s.path.endsWith('/submit.do'))).toHaveLength(1);
+  expect(await page.locator(tid('report-spent')).innerText()).toBe('用时 0分06秒（限时 0.1 分钟）');
+  expect(await page.locator(tid('report-problem-0')).innerText()).toContain('你的答案：A');
+  expect(await page.locator(tid('report-problem-1')).innerText()).toContain('你的答案：未作答');
+  expect(errors).toEqual([]);
+}, 60_000);

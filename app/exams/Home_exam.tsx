@@ -49,8 +49,9 @@ export default class Home_exam extends BaseComponent<{}, State> {
         <ScrollView style={styles.page} bounces={false} showsVerticalScrollIndicator={false}>
           {home ? (
             <View style={styles.card}>
+              <Text style={styles.subject}>{this.params.titleName ?? ''}</Text>
               <Text style={styles.heading}>
-                {this.params.titleName ?? ''}　考试时间 {home.minutes} 分钟 · 满分 {home.total} 分
+                考试时间 {home.minutes} 分钟 · 满分 {home.total} 分
               </Text>
               {home.sections.map((s) => (
                 <Text key={s.title} style={styles.line}>
@@ -88,6 +89,7 @@ export default class Home_exam extends BaseComponent<{}, State> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   card: { margin: 12, padding: 14, borderRadius: 8, backgroundColor: '#f4fbfb', borderWidth: 1, borderColor: '#d5f0f1' },
+  subject: { fontSize: FONT_SIZE(18), color: APP_THEAM, fontWeight: 'bold', marginBottom: 4 },
   heading: { fontSize: FONT_SIZE(17), color: '#333', marginBottom: 8 },
   line: { fontSize: FONT_SIZE(15), color: '#555', lineHeight: 24 },
   note: { fontSize: FONT_SIZE(13), color: '#999', marginTop: 8, lineHeight: 19 },
