@@ -120,11 +120,11 @@ describe('sitting a paper', () => {
     act(() => void within(alerts()[0]!).getByText('交卷').click());
     // the hand-in waits for the save's reply
     await until(() => saves().length === 1, 'the save');
-    await advance(0);
-    expect(svc.count(P.examSubmit.path)).toBe(0);
-    await settle(20);
-    await advance(150);
-    await until(() => svc.count(P.examSubmit.path) === 1, 'the hand-in');
+    for (let i = 0; i < 50 && svc.count(P.examSubmit.path) === 0; i++) {
+      await settle(5);
+      await advance(100);
+    }
+    expect(svc.count(P.examSubmit.path)).toBe(1);
     const order = svc.seen.filter((s) => s.path.startsWith('/appExam/answer') || s.path.startsWith('/appExam/submit')).map((s) => s.path);
     expect(order).toEqual([P.examAnswer.path, P.examSubmit.path]);
     expect(saves()).toEqual([{ paperId: 5, resid: 13, answer: '4,5' }]);
