@@ -210,6 +210,42 @@ describe.each(dbKinds)('mock papers on %s', (kind) => {
     expect((await ts.post(P.examStart, { sid: 1 }, student.key)).msg).toBe('这个科目还没有模拟考试');
   });
 
+  it('reads flat in a long history: the same statements for one paper as for many, the history by its index', async () => {
+    const { observeQueries, sql } = await import('../db/index.ts');
+    const { historyQuery, HISTORY_MAX } = await import('./store.ts');
+    const student = await makeStudent(ts);
+    const statements = async (fn: () => Promise<unknown>) => {
+      let n = 0;
+      const stop = observeQueries(ts.db, () => void n++);
+      try {
+        await fn();
+      } finally {
+        stop();
+      }
+      return n;
+    };
+    const sitOne = async () => {
+      const p = (await ts.post(P.examStart, { sid: 0 }, student.key)).data;
+      await ts.post(P.examSubmit, { paperId: p.paperId }, student.key);
+      return p.paperId as number;
+    };
+    const first = await sitOne();
+    const read = () => Promise.all([ts.post(P.examHome, { sid: 0 }, student.key), ts.post(P.examReport, { paperId: first }, student.key)]);
+    const few = await statements(read);
+    expect(few).toBeGreaterThan(3);
+    for (let i = 0; i < 8; i++) await sitOne();
+    expect(await statements(read)).toBe(few);
+    expect((await ts.post(P.examHome, { sid: 0 }, student.key)).data.history).toHaveLength(9);
+    expect(HISTORY_MAX).toBeLessThanOrEqual(50);
+    if (kind === 'sqlite') {
+      const q = historyQuery(ts.db, student.id, 0).compile();
+      const plan = await sql.raw(`explain query plan ${q.sql}`.replace(/\?/g, () => '1')).execute(ts.db);
+      const text = JSON.stringify(plan.rows);
+      expect(text).toContain('exam_papers_user');
+      expect(text).not.toMatch(/SCAN exam_papers(?! USING)/);
+    }
+  });
+
   it('starts one paper however many phones ask at once', async () => {
     const student = await makeStudent(ts);
     const replies = await Promise.all(Array.from({ length: 6 }, () => ts.post(P.examStart, { sid: 0 }, student.key)));

@@ -286,15 +286,15 @@ export async function reportOf(s: Services, userId: number, paperId: number): Pr
 
 export type HistoryRow = Pick<PaperRow, 'id' | 'score' | 'total' | 'started_at' | 'spent'>;
 
-/** The student's handed-in papers of a subject, newest first. */
-export async function historyOf(db: DB, userId: number, sid: number): Promise<HistoryRow[]> {
-  return examDb(db)
+/** The student's handed-in papers of a subject, newest first: one indexed range, at most HISTORY_MAX rows. */
+export const historyQuery = (db: DB, userId: number, sid: number) =>
+  examDb(db)
     .selectFrom('exam_papers')
     .select(['id', 'score', 'total', 'started_at', 'spent'])
     .where('user_id', '=', userId)
     .where('sid', '=', sid)
     .where('submitted_at', 'is not', null)
     .orderBy('id', 'desc')
-    .limit(HISTORY_MAX)
-    .execute();
-}
+    .limit(HISTORY_MAX);
+
+export const historyOf = (db: DB, userId: number, sid: number): Promise<HistoryRow[]> => historyQuery(db, userId, sid).execute();
