@@ -246,6 +246,37 @@ describe.each(dbKinds)('mock papers on %s', (kind) => {
     }
   });
 
+  it('fills every section of the shipped blueprints from the shipped bank, passages together', async () => {
+    const { content } = await import('../content/cache.ts');
+    const { poolOf } = await import('./store.ts');
+    const { blueprintsFrom } = await import('./blueprint.ts');
+    const { drawPaper } = await import('./draw.ts');
+    const { loadConfig } = await import('../config.ts');
+    const shipped = blueprintsFrom(loadConfig({}).examBlueprints);
+    const bank = await content(ts.app.services);
+    for (const [sid, bp] of shipped) {
+      const pool = await poolOf(ts.app.services, bank, sid);
+      const byId = new Map(pool.problems.map((p) => [p.id, p]));
+      for (const seed of [1, 2, 3]) {
+        const paper = drawPaper(bp, pool.problems, pool.weights(bp), new Set(), seed);
+        expect(paper.map((x) => x.problems.length), `sid ${sid}`).toEqual(bp.sections.map((x) => x.count));
+        const ids = paper.flatMap((x) => x.problems.map((p) => p.id));
+        expect(new Set(ids).size).toBe(ids.length);
+        for (const x of paper) {
+          const seq = x.problems.map((p) => byId.get(p.id)!);
+          expect(seq.every((p) => p.kind === x.kind)).toBe(true);
+          // a passage's questions stand together and all of them are there
+          const passages = new Set(seq.filter((p) => p.passage).map((p) => `${p.pointId}:${p.passage}`));
+          for (const key of passages) {
+            const at = seq.flatMap((p, i) => (`${p.pointId}:${p.passage}` === key ? [i] : []));
+            expect(at.at(-1)! - at[0]!).toBe(at.length - 1);
+            expect(at.length).toBe(pool.problems.filter((p) => `${p.pointId}:${p.passage}` === key).length);
+          }
+        }
+      }
+    }
+  });
+
   it('starts one paper however many phones ask at once', async () => {
     const student = await makeStudent(ts);
     const replies = await Promise.all(Array.from({ length: 6 }, () => ts.post(P.examStart, { sid: 0 }, student.key)));
