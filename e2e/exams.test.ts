@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, startServiceAndBrowser, stopAll, tap, tid, type Service } from './harness.ts';
+import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, scrollIntoViewAsStudent, startServiceAndBrowser, stopAll, tap, tid, type Service } from './harness.ts';
 
 let service: Service;
 let browser: Browser;
@@ -161,6 +161,7 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
   const page4 = two.page.frameLocator(tid('report-page-3-web-frame'));
   await expect.poll(() => page4.locator('.solution').isVisible(), { timeout: 15000 }).toBe(true);
   expect(await page4.locator('input.blank').first().inputValue()).toBe('不对的答案');
+  await scrollIntoViewAsStudent(two.page, two.page.locator(tid('report-page-3-web')));
   await screenshot(two.page, 'exam-report-solution-320');
 
   // back on the subject's page: the history with its chart
