@@ -155,6 +155,8 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
   expect(report.problems[3].right).toBe(false);
   expect(await two.page.locator(tid('report-score')).innerText()).toBe(`${report.score} / 15 分`);
   expect(await two.page.locator(tid('report-sections')).innerText()).toContain(`${report.sections[0].earned}/6`);
+  expect(await two.page.locator(tid('report-points-earned')).innerText()).toBe(`获得积分 +${report.addScore}　总积分 ${report.balance}`);
+  await expect.poll(() => two.page.evaluate(() => localStorage.getItem('balance'))).toBe(String(report.balance));
   await screenshot(two.page, 'exam-report-320');
   // a problem opens with its answer judged and its solution
   await tap(two.page.locator(tid('report-open-3')));

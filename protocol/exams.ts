@@ -101,6 +101,10 @@ export interface ExamReport {
   startedAt: number;
   spent: number;
   minutes: number;
+  /** points the paper earned (right answers not credited before, as practice answers earn them) */
+  addScore: number;
+  /** the student's points balance */
+  balance: number;
   sections: ExamSum[];
   topics: ExamSum[];
   points: ExamSum[];

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { examMessages, type ExamReport, type ExamSum } from '../../protocol/exams.ts';
 import NavBar from '../NavBar';
 import BaseComponent from '../net/BaseComponent';
+import { CHANGE_USER_RECORD, events } from '../platform/events';
 import { APP_THEAM, FONT_SIZE } from '../settings';
 import ExamProblem from './ExamProblem';
 import { reviewScript } from './examScripts';
@@ -46,6 +47,8 @@ export default class Home_examReport extends BaseComponent<{}, State> {
     this.fetch(examMessages.examReport.path, { paperId: Number(this.params.paperId) }, (reply) => {
       if (!reply.data || !Array.isArray(reply.data.problems)) throw new Error('report without problems');
       this.setState({ report: reply.data });
+      // the hand-in credited the right answers: the balance the other screens show follows
+      this.save('balance', JSON.stringify(reply.data.balance), () => events.emit(CHANGE_USER_RECORD));
     });
   }
 
@@ -67,6 +70,9 @@ export default class Home_examReport extends BaseComponent<{}, State> {
               </Text>
               <Text style={styles.spent} testID="report-spent">
                 用时 {spentText(report.spent)}（限时 {report.minutes} 分钟）
+              </Text>
+              <Text style={styles.spent} testID="report-points-earned">
+                获得积分 +{report.addScore}　总积分 {report.balance}
               </Text>
             </View>
             <SumRows title="各题型得分" rows={report.sections} testID="report-sections" />

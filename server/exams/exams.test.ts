@@ -149,6 +149,7 @@ describe.each(dbKinds)('mock papers on %s', (kind) => {
     const credited = plan.flatMap((r, i) => (r ? [answerPoints(texts.get(ids[i]!)!)] : [])).reduce((a, b) => a + b, 0);
     const user = await ts.db.selectFrom('users').select('balance').where('id', '=', student.id).executeTakeFirstOrThrow();
     expect(Number(user.balance)).toBe(10 + credited);
+    expect(report).toMatchObject({ addScore: credited, balance: 10 + credited });
     const entries = await ts.db.selectFrom('score_entries').select(['ref', 'rule_name']).where('user_id', '=', student.id).execute();
     expect(entries.map((e) => e.ref).sort()).toEqual(plan.flatMap((r, i) => (r ? [`answer:${ids[i]}`] : [])).sort());
     const book = await ts.db.selectFrom('wrong_book').select('problem_id').where('user_id', '=', student.id).execute();

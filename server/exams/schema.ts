@@ -20,6 +20,8 @@ export interface ExamPapersTable {
   score: number | null;
   /** ms taken, at most the paper's time */
   spent: number | null;
+  /** points the hand-in credited (right answers not credited before) */
+  credited: number | null;
 }
 
 export interface ExamAnswersTable {

@@ -133,6 +133,7 @@ export async function startPaper(s: Services, userId: number, sid: number): Prom
       submitted_at: null,
       score: null,
       spent: null,
+      credited: null,
     })
     // a paper started meanwhile (another phone, a second tap) is the one
     .onConflict((oc) => oc.columns(['user_id', 'sid']).where('submitted_at', 'is', null).doNothing())
@@ -223,7 +224,8 @@ export async function submitPaper(s: Pick<Services, 'db' | 'now'>, userId: numbe
         .values({ paper_id: paperId, problem_id: p.id, answer: p.answer, saved_at: now, right: p.right ? 1 : 0, earned: p.earned })
         .onConflict((oc) => oc.columns(['paper_id', 'problem_id']).doUpdateSet({ right: p.right ? 1 : 0, earned: p.earned }))
         .execute();
-    await creditAndBook(trx, userId, scored, rows, now);
+    const credited = await creditAndBook(trx, userId, scored, rows, now);
+    await examDb(trx).updateTable('exam_papers').set({ credited }).where('id', '=', paperId).execute();
     await learnFromPaper(trx, userId, scored, now);
   });
 }
@@ -241,17 +243,22 @@ export async function submitOverdue(s: Pick<Services, 'db' | 'now'>): Promise<nu
   return due.length;
 }
 
-async function creditAndBook(trx: DB, userId: number, scored: Scored, rows: Awaited<ReturnType<typeof problemRows>>, now: number): Promise<void> {
+/** Credits the right answers and books the wrong ones; returns the points added. */
+async function creditAndBook(trx: DB, userId: number, scored: Scored, rows: Awaited<ReturnType<typeof problemRows>>, now: number): Promise<number> {
+  let added = 0;
   for (const p of scored.problems) {
     const r = rows.get(p.id);
     if (!r) continue;
-    if (p.right) await credit(trx, userId, { kind: KIND_ANSWER, ruleName: '模拟考试', score: answerPoints(r.text), ref: `answer:${p.id}`, now });
+    if (p.right) added += (await credit(trx, userId, { kind: KIND_ANSWER, ruleName: '模拟考试', score: answerPoints(r.text), ref: `answer:${p.id}`, now })).added;
     else if (!isBlankAnswer(p.answer)) await keepWrong(trx, userId, p.id, r.pointId, r.topicId, r.sid, now);
   }
+  return added;
 }
 
 export interface PaperReport {
   row: PaperRow;
+  /** the student's points balance now */
+  balance: number;
   summary: ReturnType<typeof summarise>;
   keys: Map<number, string>;
   names: { topics: Map<number, string>; points: Map<number, string> };
@@ -263,9 +270,10 @@ export async function reportOf(s: Services, userId: number, paperId: number): Pr
   if (row.submitted_at === null) throw new Refusal('这份试卷还没有交卷');
   const sections = sectionsOf(row);
   const ids = sections.flatMap((x) => x.problems.map((p) => p.id));
-  const [graded, rows] = await Promise.all([
+  const [graded, rows, user] = await Promise.all([
     examDb(s.db).selectFrom('exam_answers').select(['problem_id', 'answer', 'right', 'earned']).where('paper_id', '=', paperId).execute(),
     problemRows(s.db, ids),
+    s.db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst(),
   ]);
   const byId = new Map(graded.map((g) => [Number(g.problem_id), { answer: g.answer, right: Number(g.right ?? 0) === 1, earned: Number(g.earned ?? 0) }]));
   const summary = summarise(sections, (id) => byId.get(id) ?? { answer: '', right: false, earned: 0 });
@@ -278,6 +286,7 @@ export async function reportOf(s: Services, userId: number, paperId: number): Pr
   ]);
   return {
     row,
+    balance: Number(user?.balance ?? 0),
     summary,
     keys,
     names: { topics: new Map(topics.map((t) => [Number(t.id), t.name])), points: new Map(points.map((p) => [Number(p.id), p.name])) },

@@ -48,6 +48,8 @@ export function reportView(r: PaperReport, publicUrl: string): ExamReport {
     startedAt: Number(r.row.started_at),
     spent: Number(r.row.spent ?? 0),
     minutes: Number(r.row.minutes),
+    addScore: Number(r.row.credited ?? 0),
+    balance: r.balance,
     sections: summary.sections.map((s) => ({ name: sections[s.key]!.title, total: s.total, earned: s.earned })),
     topics: summary.topics.map((s) => ({ name: names.topics.get(s.key) ?? '', total: s.total, earned: s.earned })),
     points: summary.points.map((s) => ({ name: names.points.get(s.key) ?? '', total: s.total, earned: s.earned })),

@@ -17,6 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('submitted_at', 'bigint')
     .addColumn('score', 'integer')
     .addColumn('spent', 'bigint')
+    .addColumn('credited', 'integer')
     .execute();
   await db.schema.createIndex('exam_papers_user').on('exam_papers').columns(['user_id', 'sid', 'id']).execute();
   await sql`create unique index exam_papers_open on exam_papers (user_id, sid) where submitted_at is null`.execute(db);
