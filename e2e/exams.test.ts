@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { openDatabase } from '../server/db/index.ts';
 import { FIXTURE_BANK, collectErrors, openHome, phonePage, recordPosts, registerStudent, screenshot, scrollIntoViewAsStudent, startServiceAndBrowser, stopAll, tap, tid, type Service } from './harness.ts';
 
 let service: Service;
@@ -95,9 +96,15 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
   expect(await f1.locator('.opt .correct, .opt.correct').count()).toBe(1);
   expect(await f1.locator('.hot, .error').count()).toBe(0);
   expect(await f1.locator('.solution').isVisible()).toBe(false);
-  // changing it is allowed
-  await f1.locator('.opt').nth(0).click();
+  // changing it is allowed: to the key, read from the bank
+  const saved = () => one.sent.filter((x) => x.path.endsWith('/answer.do')).map((x) => x.body);
+  const firstId = saved()[0].resid as number;
+  const { db, close } = await openDatabase(service.databaseUrl);
+  const rightOption = await db.selectFrom('problems').select('data').where('id', '=', firstId).executeTakeFirstOrThrow().then((r) => JSON.parse(r.data).answer as string);
+  await close();
+  await f1.locator(`.opt:has(input[value="${rightOption}"])`).click();
   await savedCount(one.sent, 2);
+  expect(saved()[1]).toMatchObject({ resid: firstId, answer: rightOption });
   await screenshot(one.page, 'exam-sitting-375');
 
   // leave the paper and come back: the answer is still there
@@ -106,7 +113,8 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
   expect(await one.page.locator(tid('exam-start')).innerText()).toBe('继续考试');
   await tap(one.page.locator(tid('exam-start')));
   await pageReady(one.page);
-  await expect.poll(() => problemFrame(one.page).locator('.opt').nth(0).locator('input.correct').count()).toBe(1);
+  await expect.poll(() => problemFrame(one.page).locator(`.opt:has(input[value="${rightOption}"]) input.correct`).count()).toBe(1);
+  expect(await problemFrame(one.page).locator('input.correct').count()).toBe(1);
   await tap(one.page.locator(tid('exam-next')));
   await pageReady(one.page);
   await problemFrame(one.page).locator('.opt').nth(0).click();
@@ -152,7 +160,10 @@ it('sits a paper on one phone, goes on on another, hands it in and reads the rep
   const paperId = two.sent.find((s) => s.path.endsWith('/submit.do'))!.body.paperId;
   const report = (await service.post('/appExam/report.do', { paperId }, key)).data;
   expect(report.problems.map((p: any) => p.answer !== '' && p.answer.replace(/,/g, '') !== '')).toEqual([true, true, true, true]);
+  expect(report.problems[0]).toMatchObject({ sourceId: firstId, right: true, earned: 3 });
   expect(report.problems[3].right).toBe(false);
+  expect(await two.page.locator(tid('report-problem-0')).innerText()).toContain(`✓`);
+  expect(await two.page.locator(tid('report-problem-3')).innerText()).toContain(`✗`);
   expect(await two.page.locator(tid('report-score')).innerText()).toBe(`${report.score} / 15 分`);
   expect(await two.page.locator(tid('report-sections')).innerText()).toContain(`${report.sections[0].earned}/6`);
   expect(await two.page.locator(tid('report-points-earned')).innerText()).toBe(`获得积分 +${report.addScore}　总积分 ${report.balance}`);
