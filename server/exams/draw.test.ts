@@ -87,27 +87,35 @@ describe('drawing a paper', () => {
     expect(ids(drawPaper(b, small, w, all, 7))).toHaveLength(3);
   });
 
-  it('takes a passage\'s questions together, never one of several kinds, and stops short when the bank is short', () => {
+  it('draws a passage whole, each kind of its questions together in its section, and stops short when the bank is short', async () => {
     const passage = (id: number, kind: ProblemKind, key: string, level: Level = '基础'): PoolProblem => ({ id, topicId: 1, pointId: 5, kind, level, passage: key });
-    const bank: PoolProblem[] = [
-      passage(1, 'single', 'a'),
-      passage(2, 'single', 'a'),
-      passage(3, 'single', 'a'),
-      passage(4, 'single', 'mixed'),
-      passage(5, 'fill', 'mixed'),
-      { id: 6, topicId: 1, pointId: 5, kind: 'single', level: '基础' },
-      { id: 7, topicId: 1, pointId: 5, kind: 'single', level: '基础' },
-    ];
+    const single = (id: number): PoolProblem => ({ id, topicId: 1, pointId: 5, kind: 'single', level: '基础' });
+    const bank: PoolProblem[] = [passage(1, 'single', 'a'), passage(2, 'single', 'a'), passage(3, 'single', 'a'), passage(4, 'single', 'mixed'), passage(5, 'fill', 'mixed'), passage(8, 'single', 'mixed'), single(6), single(7)];
+    const w = new Map([[1, 1]]);
+    const seen = new Set<string>();
+    for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      const paper = drawPaper(bp([['single', 4], ['fill', 1]]), bank, w, new Set(), seed);
+      const singles = paper[0]!.problems.map((p) => p.id);
+      const fills = paper[1]!.problems.map((p) => p.id);
+      const at = singles.indexOf(1);
+      if (at >= 0) expect(singles.slice(at, at + 3)).toEqual([1, 2, 3]);
+      else expect(singles.filter((id) => id === 2 || id === 3)).toEqual([]);
+      // the mixed passage: its two single questions together, its fill-in in the fill section, or none of it
+      const m = singles.indexOf(4);
+      if (m >= 0) {
+        expect(singles.slice(m, m + 2)).toEqual([4, 8]);
+        expect(fills).toEqual([5]);
+      } else expect([...singles, ...fills].filter((id) => id === 5 || id === 8)).toEqual([]);
+      seen.add(m >= 0 ? 'mixed' : at >= 0 ? 'a' : 'none');
+    }
+    expect(seen.has('mixed')).toBe(true);
+    // a paper without a section for one of its kinds never takes it
     for (const seed of [1, 2, 3, 4, 5, 6]) {
-      const [s] = drawPaper(bp([['single', 4]]), bank, new Map([[1, 1]]), new Set(), seed);
-      const got = s!.problems.map((p) => p.id);
-      expect(got).not.toContain(4);
-      const at = got.indexOf(1);
-      if (at >= 0) expect(got.slice(at, at + 3)).toEqual([1, 2, 3]);
-      else expect(got.filter((id) => id === 2 || id === 3)).toEqual([]);
+      const [s] = drawPaper(bp([['single', 4]]), bank, w, new Set(), seed);
+      expect(s!.problems.map((p) => p.id)).not.toContain(4);
     }
     // more than the bank holds: as many as it can give
-    const [big] = drawPaper(bp([['single', 20]]), bank, new Map([[1, 1]]), new Set(), 1);
+    const [big] = drawPaper(bp([['single', 20]]), bank, w, new Set(), 1);
     expect(big!.problems.map((p) => p.id).sort()).toEqual([1, 2, 3, 6, 7]);
   });
 });

@@ -247,7 +247,7 @@ describe.each(dbKinds)('mock papers on %s', (kind) => {
     }
   });
 
-  it('fills every section of the shipped blueprints from the shipped bank, passages together', async () => {
+  it('fills every section of the shipped blueprints from the shipped bank, passages whole and together', async () => {
     const { content } = await import('../content/cache.ts');
     const { poolOf } = await import('./store.ts');
     const { blueprintsFrom } = await import('./blueprint.ts');
@@ -263,6 +263,12 @@ describe.each(dbKinds)('mock papers on %s', (kind) => {
         expect(paper.map((x) => x.problems.length), `sid ${sid}`).toEqual(bp.sections.map((x) => x.count));
         const ids = paper.flatMap((x) => x.problems.map((p) => p.id));
         expect(new Set(ids).size).toBe(ids.length);
+        // a passage drawn is drawn whole, over the sections of its kinds
+        const drawnPassages = new Set(ids.map((id) => byId.get(id)!).filter((p) => p.passage).map((p) => `${p.pointId}:${p.passage}`));
+        for (const key of drawnPassages)
+          for (const p of pool.problems.filter((q) => `${q.pointId}:${q.passage}` === key)) expect(ids).toContain(p.id);
+        // 语文 and 英语 papers have their reading (the blueprints weigh it)
+        if (sid >= 3) expect(drawnPassages.size, `sid ${sid}`).toBeGreaterThan(0);
         for (const x of paper) {
           const seq = x.problems.map((p) => byId.get(p.id)!);
           expect(seq.every((p) => p.kind === x.kind)).toBe(true);
@@ -271,7 +277,7 @@ describe.each(dbKinds)('mock papers on %s', (kind) => {
           for (const key of passages) {
             const at = seq.flatMap((p, i) => (`${p.pointId}:${p.passage}` === key ? [i] : []));
             expect(at.at(-1)! - at[0]!).toBe(at.length - 1);
-            expect(at.length).toBe(pool.problems.filter((p) => `${p.pointId}:${p.passage}` === key).length);
+            expect(at.length).toBe(pool.problems.filter((p) => `${p.pointId}:${p.passage}` === key && p.kind === x.kind).length);
           }
         }
       }
