@@ -138,6 +138,20 @@ describe('sitting a paper', () => {
     expect(saves()).toEqual([{ paperId: 5, resid: 11, answer: 'D' }]);
   });
 
+  it('sends an answer still waiting when the app goes to the background', async () => {
+    await mount();
+    await pagePosts(ANSWER_PREFIX + 'C');
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    try {
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      await until(() => saves().length === 1, 'the save');
+      expect(saves()).toEqual([{ paperId: 5, resid: 11, answer: 'C' }]);
+    } finally {
+      hidden.mockRestore();
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    }
+  });
+
   it('hands the paper in by itself when the countdown ends', async () => {
     await mount(paper({ deadline: NOW + 33_000 }));
     expect(text('exam-countdown')).toBe('00:03');

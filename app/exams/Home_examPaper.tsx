@@ -3,7 +3,7 @@
 // (shortly after the last keystroke), so the paper goes on from another phone or after a reload.
 // When the countdown ends the paper is handed in; the service refuses answers after its time anyway.
 import React from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, Text, TouchableOpacity, View, type NativeEventSubscription } from 'react-native';
 import { examMessages, type ExamPaper } from '../../protocol/exams.ts';
 import NavBar from '../NavBar';
 import BaseComponent from '../net/BaseComponent';
@@ -43,8 +43,13 @@ export default class Home_examPaper extends BaseComponent<{}, State> {
   private pending = new Map<number, ReturnType<typeof setTimeout>>();
   private inFlight = 0;
   private submitting = false;
+  private appState: NativeEventSubscription | null = null;
 
   componentDidMount(): void {
+    // the app going to the background may be the last chance to send what waits
+    this.appState = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') this._flush();
+    });
     this.fetch(examMessages.examPaper.path, { paperId: Number(this.params.paperId) }, (reply) => {
       const paper: ExamPaper = reply.data;
       if (!paper || !Array.isArray(paper.sections)) throw new Error('paper reply without sections');
@@ -59,9 +64,18 @@ export default class Home_examPaper extends BaseComponent<{}, State> {
   }
 
   componentWillUnmount(): void {
+    this.appState?.remove();
     // leaving with answers not yet sent: they go now
-    for (const id of [...this.pending.keys()]) this._save(id);
+    this._flush();
     super.componentWillUnmount();
+  }
+
+  /** Sends every answer still waiting for its save. */
+  _flush(): void {
+    for (const [id, timer] of [...this.pending]) {
+      this.clearTimer(timer);
+      this._save(id);
+    }
   }
 
   _tick = (): void => {
@@ -102,10 +116,7 @@ export default class Home_examPaper extends BaseComponent<{}, State> {
   _submit(): void {
     const paper = this.state.paper;
     if (!paper || this.submitting) return;
-    for (const [id, timer] of [...this.pending]) {
-      this.clearTimer(timer);
-      this._save(id);
-    }
+    this._flush();
     this.submitting = true;
     this.setState({ sheet: false });
     const started = Date.now();
