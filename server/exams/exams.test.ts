@@ -284,6 +284,12 @@ describe.each(dbKinds)('mock papers on %s', (kind) => {
     }
   });
 
+  it('does not start on a faulty blueprint file, and names its fault', async () => {
+    const bad = path.join(dir, 'bad.json');
+    fs.writeFileSync(bad, JSON.stringify({ 0: { ...SHORT['0'], minutes: 0 } }));
+    await expect(buildApp({ config: { ...ts.config, examBlueprints: bad }, db: ts.db, dbKind: kind, logger: false })).rejects.toThrow(/bad\.json: \/0\/minutes/);
+  });
+
   it('starts one paper however many phones ask at once', async () => {
     const student = await makeStudent(ts);
     const replies = await Promise.all(Array.from({ length: 6 }, () => ts.post(P.examStart, { sid: 0 }, student.key)));

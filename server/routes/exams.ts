@@ -1,11 +1,14 @@
 // Mock papers (模拟考试): the rules live in server/exams/; this file only wires the messages.
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http.ts';
+import { blueprintsFrom } from '../exams/blueprint.ts';
 import { blueprintOf, historyOf, openPaper, paperOf, reportOf, saveAnswer, savedAnswers, startPaper, submitPaper } from '../exams/store.ts';
 import { homeView, paperView, reportView } from '../exams/views.ts';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const s = app.services;
+  // a faulty blueprint file stops the start, naming its fault, rather than every paper later
+  blueprintsFrom(s.config.examBlueprints);
   route(app, 'examHome', async ({ user, body }) => {
     const bp = blueprintOf(s, body.sid);
     const open = await openPaper(s, user.id, body.sid);
