@@ -1,9 +1,10 @@
 // Scores of the latest papers over time, oldest on the left: one bar per paper, its height the share
-// of the paper's total, with the score above it.
+// of the paper's total, with the score above it and the day below.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ExamHistoryRow } from '../../protocol/exams.ts';
 import { APP_THEAM, FONT_SIZE } from '../settings';
+import { dayText } from './format';
 
 const HEIGHT = 90;
 export const CHART_PAPERS = 10;
@@ -20,6 +21,9 @@ export default class ScoreChart extends React.Component<{ history: ExamHistoryRo
             <View key={r.paperId} style={styles.column} testID={`exam-chart-bar-${i}`}>
               <Text style={styles.score}>{r.score}</Text>
               <View style={[styles.bar, { height: Math.max(2, Math.round(HEIGHT * share)) }]} />
+              <Text style={styles.day} numberOfLines={1}>
+                {dayText(r.startedAt).slice(0, 5)}
+              </Text>
             </View>
           );
         })}
@@ -29,8 +33,9 @@ export default class ScoreChart extends React.Component<{ history: ExamHistoryRo
 }
 
 const styles = StyleSheet.create({
-  chart: { flexDirection: 'row', alignItems: 'flex-end', height: HEIGHT + 24, paddingHorizontal: 12, borderBottomWidth: 1, borderBottomColor: '#eee' },
+  chart: { flexDirection: 'row', alignItems: 'flex-end', height: HEIGHT + 40, paddingHorizontal: 12, borderBottomWidth: 1, borderBottomColor: '#eee' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', marginHorizontal: 3 },
   score: { fontSize: FONT_SIZE(12), color: '#666', marginBottom: 2 },
+  day: { fontSize: 10, color: '#999', marginTop: 2 },
   bar: { width: '70%', maxWidth: 24, backgroundColor: APP_THEAM, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
 });
