@@ -50,6 +50,14 @@ export interface Config {
   feedbackDaily: number;
   /** service processes `serve` runs (node:cluster, one port); 0: one per core on SQLite, one on PostgreSQL */
   workers: number;
+  /** PostgreSQL: connections each service process keeps at most */
+  databasePoolSize: number;
+  /** PostgreSQL: the longest one statement of a request may run (a lock waited for included); 0: no limit */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL: the longest a request waits for a free connection of its pool */
+  databasePoolTimeoutMs: number;
+  /** how long a start waits for a database that is down or full before it gives up */
+  databaseStartWaitMs: number;
 }
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -71,6 +79,15 @@ function num(v: string | undefined, dflt: number): number {
   const n = Number(v);
   if (!Number.isFinite(n) || n < 0) throw new Error(`not a number >= 0: ${v}`);
   return n;
+}
+
+/** num, with the variable's name in the message */
+function named(name: string, env: NodeJS.ProcessEnv, dflt: number): number {
+  try {
+    return num(env[name], dflt);
+  } catch (e) {
+    throw new Error(`${name}: ${(e as Error).message}`);
+  }
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -121,6 +138,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadSweepMinutes: num(env.UPLOAD_SWEEP_MINUTES, 60),
     feedbackDaily: num(env.FEEDBACK_DAILY, 10),
     workers: env.WORKERS?.trim() === 'auto' ? 0 : Math.floor(num(env.WORKERS, 1)),
+    databasePoolSize: Math.max(1, Math.floor(named('DATABASE_POOL_SIZE', env, 20))),
+    databaseStatementTimeoutMs: named('DATABASE_STATEMENT_TIMEOUT_MS', env, 5000),
+    databasePoolTimeoutMs: Math.max(1, named('DATABASE_POOL_TIMEOUT_MS', env, 3000)),
+    databaseStartWaitMs: named('DATABASE_START_WAIT_MS', env, 60_000),
     ...overrides,
   };
   if (cfg.logFormat !== 'pretty' && cfg.logFormat !== 'json') throw new Error(`LOG_FORMAT must be pretty or json, not ${cfg.logFormat}`);

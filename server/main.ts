@@ -4,8 +4,8 @@ import cluster from 'node:cluster';
 import os from 'node:os';
 import { buildApp } from './app.ts';
 import { isLoopback, loadConfig, type Config } from './config.ts';
-import { migrate, openDatabase } from './db/index.ts';
-import { seed } from './seed.ts';
+import { openDatabase } from './db/index.ts';
+import { prepareDatabase } from './seed.ts';
 import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
 import { backupCommand, writePidFile } from './backup.ts';
@@ -64,20 +64,24 @@ async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
   // copies are taken as the database stands, never migrated first
   if (cmd === 'backup' || cmd === 'restore') return backupCommand(cmd, rest, config);
-  const { db, kind, close } = await openDatabase(config.databaseUrl, { checkpointAside: cmd === 'serve' });
+  const open = await openDatabase(config.databaseUrl, {
+    checkpointAside: cmd === 'serve',
+    startWaitMs: config.databaseStartWaitMs,
+    // commands run as long as they need
+    ...(cmd === 'serve' ? { poolSize: config.databasePoolSize, statementTimeoutMs: config.databaseStatementTimeoutMs, poolTimeoutMs: config.databasePoolTimeoutMs } : {}),
+  });
+  const { db, kind, close } = open;
   try {
-    await migrate(db);
+    // the supervisor migrated and seeded for its workers
+    await prepareDatabase(open, config, { seed: cmd === 'migrate' || (cmd === 'serve' && !cluster.isWorker) });
     if (cmd === 'migrate') {
-      await seed(db, config);
       console.log(`database ready (${kind})`);
       return 0;
     }
     if (cmd === 'serve') {
       const workers = config.workers > 0 ? config.workers : kind === 'sqlite' ? os.availableParallelism() : 1;
-      if (cluster.isWorker) {
-        // the supervisor migrated and seeded; a supervisor gone (even killed) takes its workers along
-        process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
-      } else await seed(db, config);
+      // a supervisor gone (even killed) takes its workers along
+      if (cluster.isWorker) process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
       if (cluster.isPrimary && workers > 1) {
         await close();
         return superviseWorkers(config, workers);
