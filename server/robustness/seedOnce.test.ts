@@ -69,8 +69,8 @@ async function hold(kind: DbKind, file: string, pgUrl: string, app: string): Pro
   };
 }
 
-/** SQLite's race is narrower (its writes queue on one lock): more rounds, each on a fresh file */
-const ROUNDS: Record<DbKind, number> = { sqlite: 3, pg: 1 };
+/** the race is one of milliseconds (SQLite's writes queue on one lock): rounds, each on a fresh database */
+const ROUNDS = 3;
 
 describe.each(dbKinds)('%s: three instances started together on an empty database', (kind: DbKind) => {
   const services: Service[] = [];
@@ -90,7 +90,7 @@ describe.each(dbKinds)('%s: three instances started together on an empty databas
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
   });
 
-  it.each(Array.from({ length: ROUNDS[kind] }, (_, i) => i + 1))(
+  it.each(Array.from({ length: ROUNDS }, (_, i) => i + 1))(
     'migrates and seeds once: every school, banner and subject stored once, every instance serving (round %i)',
     { timeout: 120_000 },
     async () => {
