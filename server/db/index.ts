@@ -377,12 +377,20 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       watchPool(single, log);
       const own = new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool: single }) });
       try {
-        await whenReachable(() => sql`select pg_advisory_lock(${EXCLUSIVE_LOCK}, hashtext(current_schema()))`.execute(own), startWaitMs, log);
-        try {
-          return await fn(own);
-        } finally {
-          await sql`select pg_advisory_unlock(${EXCLUSIVE_LOCK}, hashtext(current_schema()))`.execute(own).catch(() => {});
-        }
+        // a connection lost on the way (PostgreSQL restarting) loses the lock with it: fn runs again
+        // from the start (migrations are transactions, the seed steps idempotent)
+        return await whenReachable(
+          async () => {
+            await sql`select pg_advisory_lock(${EXCLUSIVE_LOCK}, hashtext(current_schema()))`.execute(own);
+            try {
+              return await fn(own);
+            } finally {
+              await sql`select pg_advisory_unlock(${EXCLUSIVE_LOCK}, hashtext(current_schema()))`.execute(own).catch(() => {});
+            }
+          },
+          startWaitMs,
+          log,
+        );
       } finally {
         await own.destroy();
       }
