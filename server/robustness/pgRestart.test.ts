@@ -240,17 +240,37 @@ describe.skipIf(unavailable !== null)('PostgreSQL faults under three instances',
     expect(l.replies.some((r) => r.at > releasedAt && r.status === 'OK')).toBe(true);
   });
 
+  /** every connection the server allows, taken; the release gives them back */
+  async function fill(): Promise<() => Promise<void>> {
+    const held: Client[] = [];
+    for (;;) {
+      const c = new Client({ connectionString: cluster.url });
+      try {
+        await c.connect();
+        held.push(c);
+      } catch (e: any) {
+        if (e?.code !== '53300') throw e;
+        break;
+      }
+    }
+    return async () => void (await Promise.all(held.map((c) => c.end().catch(() => {}))));
+  }
+
   it.each([
-    ['waits for a database that comes up after it', 60_000, true],
-    ['gives up, saying why, when the database stays down past DATABASE_START_WAIT_MS', 1500, false],
-  ])('a start while the database is down %s', { timeout: 90_000 }, async (_name, waitMs, comesUp) => {
-    await cluster.stop();
+    ['down', 'waits for it to come up', 60_000, true],
+    ['full', 'waits for a connection to free up', 60_000, true],
+    ['down', 'gives up, saying why, when it stays down past DATABASE_START_WAIT_MS', 1500, false],
+  ] as const)('a start while the database is %s %s', { timeout: 90_000 }, async (fault, _name, waitMs, comesBack) => {
     let svc: Service | null = null;
+    let release = async () => {};
+    if (fault === 'down') await cluster.stop();
+    else release = await fill();
     try {
       const starting = startService({ DATABASE_URL: cluster.url, NODE_ENV: 'test', LOG_LEVEL: 'warn', DATABASE_START_WAIT_MS: String(waitMs) });
-      if (comesUp) {
+      if (comesBack) {
         await sleep(2500);
-        await cluster.start();
+        if (fault === 'down') await cluster.start();
+        else await release();
         svc = await starting;
         expect(svc.log()).toMatch(/cannot be reached; trying again/);
         expect((await fetch(svc.url + '/readyz')).status).toBe(200);
@@ -263,6 +283,7 @@ describe.skipIf(unavailable !== null)('PostgreSQL faults under three instances',
       }
     } finally {
       await (svc as Service | null)?.stop('SIGKILL');
+      await release();
       await cluster.start().catch(() => {});
     }
   });
