@@ -56,9 +56,8 @@ const brief = (err: any): string => [err?.code, err?.message ?? String(err)].fil
 const defaultLog = (msg: string, err?: unknown) => console.error(err === undefined ? msg : `${msg}: ${brief(err)}`);
 
 /**
- * The connection failed or could not be made, before any statement ran on it: the server down,
- * restarting or shut down, refusing more connections, or the network gone. Trying again later on a
- * new connection is safe.
+ * The server is down, restarting, shut down or refusing more connections, or the network is gone.
+ * Met while connecting (nothing sent yet), it is safe to try again later on a new connection.
  */
 export function connectionFailure(err: any): boolean {
   const code = typeof err?.code === 'string' ? err.code : '';
@@ -359,8 +358,9 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     pg.types.setTypeParser(1700, (v: string) => Number(v));
     const base = {
       connectionString: url,
-      // a peer gone without a word (a failover, a cut network) is noticed
+      // a peer gone without a word (a failover, a cut network) is noticed by the connection's keep-alive probes
       keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     };
     const pool = new pg.Pool({
