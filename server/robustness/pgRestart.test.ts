@@ -3,6 +3,7 @@
 // seconds of the database's return, requests caught in the fault get the NG envelope, every answer
 // acknowledged is stored once. A start while the database is down waits for it.
 import crypto from 'node:crypto';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from 'pg';
 import { messages } from '../../protocol/index.ts';
@@ -209,7 +210,9 @@ describe.skipIf(unavailable !== null)('PostgreSQL faults under three instances',
       await sleep(2 * STATEMENT_TIMEOUT_MS + POOL_TIMEOUT_MS);
       const ready = await Promise.all(services.map((s) => fetch(s.url + '/readyz').then(async (r) => ({ status: r.status, msg: (await r.json()).msg }))));
       expect(ready.map((r) => r.status)).toEqual(services.map(() => 503));
-      await sleep(2000);
+      expect(ready.map((r) => r.msg)).toEqual(services.map(() => '数据库响应超时'));
+      // held well past REPLY_BOUND_MS: a request that waited for the lock's end would show it
+      await sleep(5000);
       await locker.query('commit');
       releasedAt = Date.now();
     } finally {
@@ -240,20 +243,72 @@ describe.skipIf(unavailable !== null)('PostgreSQL faults under three instances',
     expect(l.replies.some((r) => r.at > releasedAt && r.status === 'OK')).toBe(true);
   });
 
-  /** every connection the server allows, taken; the release gives them back */
+  /**
+   * Every connection the server allows, taken and kept taken (a slot that frees up, as another pool
+   * closes an idle connection, is taken again) until the release gives them all back.
+   */
   async function fill(): Promise<() => Promise<void>> {
     const held: Client[] = [];
-    for (;;) {
-      const c = new Client({ connectionString: cluster.url });
-      try {
-        await c.connect();
-        held.push(c);
-      } catch (e: any) {
-        if (e?.code !== '53300') throw e;
-        break;
+    const takeAll = async () => {
+      for (;;) {
+        const c = new Client({ connectionString: cluster.url });
+        try {
+          await c.connect();
+          held.push(c);
+        } catch (e: any) {
+          if (e?.code !== '53300') throw e;
+          return;
+        }
       }
-    }
-    return async () => void (await Promise.all(held.map((c) => c.end().catch(() => {}))));
+    };
+    await takeAll();
+    let filling = true;
+    const topUp = (async () => {
+      while (filling) {
+        await sleep(50);
+        if (filling) await takeAll();
+      }
+    })();
+    return async () => {
+      filling = false;
+      await topUp;
+      await Promise.all(held.splice(0).map((c) => c.end().catch(() => {})));
+    };
+  }
+
+  /**
+   * A TCP relay in front of the cluster, counting the connections it is asked for: the test knows
+   * when a starting service has tried the database (a relay whose cluster is down drops the
+   * connection, as a proxy in front of a stopped database does).
+   */
+  async function relay(): Promise<{ url: string; tried(): number; close(): Promise<void> }> {
+    const upstream = new URL(cluster.url);
+    let tried = 0;
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((client) => {
+      tried++;
+      const up = net.connect(Number(upstream.port), upstream.hostname);
+      for (const s of [client, up]) {
+        sockets.add(s);
+        s.on('close', () => sockets.delete(s));
+        s.on('error', () => {
+          client.destroy();
+          up.destroy();
+        });
+      }
+      client.pipe(up).pipe(client);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}${upstream.pathname}`,
+      tried: () => tried,
+      close: () =>
+        new Promise<void>((resolve) => {
+          for (const s of sockets) s.destroy();
+          server.close(() => resolve());
+        }),
+    };
   }
 
   it.each([
@@ -263,27 +318,31 @@ describe.skipIf(unavailable !== null)('PostgreSQL faults under three instances',
   ] as const)('a start while the database is %s %s', { timeout: 90_000 }, async (fault, _name, waitMs, comesBack) => {
     let svc: Service | null = null;
     let release = async () => {};
+    const front = await relay();
     if (fault === 'down') await cluster.stop();
     else release = await fill();
     try {
-      const starting = startService({ DATABASE_URL: cluster.url, NODE_ENV: 'test', LOG_LEVEL: 'warn', DATABASE_START_WAIT_MS: String(waitMs) });
+      // settled at once: a start that fails while the test waits is its outcome, not an unhandled rejection
+      const outcome = startService({ DATABASE_URL: front.url, NODE_ENV: 'test', LOG_LEVEL: 'warn', DATABASE_START_WAIT_MS: String(waitMs) }).then(
+        (s) => ((svc = s), null),
+        (e: Error) => e,
+      );
       if (comesBack) {
-        await sleep(2500);
+        // once the service has been refused, however long its start took
+        for (let t = Date.now(); front.tried() === 0 && Date.now() - t < 60_000; ) await sleep(50);
+        await sleep(300);
         if (fault === 'down') await cluster.start();
         else await release();
-        svc = await starting;
-        expect(svc.log()).toMatch(/cannot be reached; trying again/);
-        expect((await fetch(svc.url + '/readyz')).status).toBe(200);
+        expect(String(await outcome)).toBe('null');
+        expect(svc!.log()).toMatch(/cannot be reached; trying again/);
+        expect((await fetch(svc!.url + '/readyz')).status).toBe(200);
       } else {
-        const err = await starting.then(
-          (s) => ((svc = s), null),
-          (e: Error) => e,
-        );
-        expect(String(err)).toMatch(/service exited:[\s\S]*did not answer within 2 s/);
+        expect(String(await outcome)).toMatch(/service exited:[\s\S]*did not answer within 2 s/);
       }
     } finally {
       await (svc as Service | null)?.stop('SIGKILL');
       await release();
+      await front.close();
       await cluster.start().catch(() => {});
     }
   });
