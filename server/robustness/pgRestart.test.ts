@@ -202,40 +202,44 @@ describe.skipIf(unavailable !== null)('PostgreSQL faults under three instances',
     const l = load();
     let lockedAt = 0;
     let releasedAt = 0;
+    let readyAgain: number[] = [];
     try {
-      await sleep(500);
-      await locker.query('begin');
-      await locker.query('lock table answers in access exclusive mode');
-      lockedAt = Date.now();
-      await sleep(2 * STATEMENT_TIMEOUT_MS + POOL_TIMEOUT_MS);
-      const ready = await Promise.all(services.map((s) => fetch(s.url + '/readyz').then(async (r) => ({ status: r.status, msg: (await r.json()).msg }))));
-      expect(ready.map((r) => r.status)).toEqual(services.map(() => 503));
-      expect(ready.map((r) => r.msg)).toEqual(services.map(() => '数据库响应超时'));
-      // held well past REPLY_BOUND_MS: a request that waited for the lock's end would show it
-      await sleep(5000);
-      await locker.query('commit');
-      releasedAt = Date.now();
+      try {
+        await sleep(500);
+        await locker.query('begin');
+        await locker.query('lock table answers in access exclusive mode');
+        lockedAt = Date.now();
+        await sleep(2 * STATEMENT_TIMEOUT_MS + POOL_TIMEOUT_MS);
+        const ready = await Promise.all(services.map((s) => fetch(s.url + '/readyz').then(async (r) => ({ status: r.status, msg: (await r.json()).msg }))));
+        expect(ready.map((r) => r.status)).toEqual(services.map(() => 503));
+        expect(ready.map((r) => r.msg)).toEqual(services.map(() => '数据库响应超时'));
+        // held well past REPLY_BOUND_MS: a request that waited for the lock's end would show it
+        await sleep(5000);
+        await locker.query('commit');
+        releasedAt = Date.now();
+      } finally {
+        await locker.end().catch(() => {});
+      }
+      // ready again once the time-outs are behind (the readiness check remembers them 5 s)
+      readyAgain = await Promise.all(
+        services.map(async (s) => {
+          for (;;) {
+            const r = await fetch(s.url + '/readyz').catch(() => null);
+            if (r?.status === 200) return Date.now() - releasedAt;
+            if (Date.now() - releasedAt > 30_000) return Infinity;
+            await sleep(200);
+          }
+        }),
+      );
+      await sleep(1000);
     } finally {
-      await locker.end().catch(() => {});
+      await l.stop();
     }
-    // ready again once the time-outs are behind (the readiness check remembers them 5 s)
-    const readyAgain = await Promise.all(
-      services.map(async (s) => {
-        for (;;) {
-          const r = await fetch(s.url + '/readyz').catch(() => null);
-          if (r?.status === 200) return Date.now() - releasedAt;
-          if (Date.now() - releasedAt > 30_000) return Infinity;
-          await sleep(200);
-        }
-      }),
-    );
-    await sleep(1000);
-    await l.stop();
     expect(alive()).toBe(INSTANCES);
     expect(readyAgain.filter((ms) => ms > 5000 + BACK_WITHIN_MS)).toEqual([]);
     expect(l.broken).toEqual([]);
-    const during = l.replies.filter((r) => r.at > lockedAt + 200 && r.at < releasedAt);
-    // refused while the lock stood, each within its time-outs rather than after the lock's end
+    // the requests sent while the lock stood: refused, each within its time-outs rather than at the lock's end
+    const during = l.replies.filter((r) => r.at - r.ms > lockedAt + 200 && r.at - r.ms < releasedAt);
     expect(during.filter((r) => r.status !== 'OK').length).toBeGreaterThan(0);
     expect([...new Set(during.filter((r) => r.status !== 'OK').map((r) => r.msg))]).toEqual([BUSY]);
     expect(during.filter((r) => r.ms > REPLY_BOUND_MS).map((r) => r.ms)).toEqual([]);
