@@ -105,7 +105,10 @@ async function main(argv: string[]): Promise<number> {
   }
   // copies are taken as the database stands, never migrated first
   if (cmd === 'backup' || cmd === 'restore') return backupCommand(cmd, rest, config);
+  // connection trouble goes to the service's log once it has one
+  let dbLog = (msg: string, err?: unknown) => console.error(err === undefined ? msg : `${msg}: ${(err as any)?.code ?? ''} ${(err as any)?.message ?? err}`);
   const open = await openDatabase(config.databaseUrl, {
+    log: (msg, err) => dbLog(msg, err),
     checkpointAside: cmd === 'serve',
     startWaitMs: config.databaseStartWaitMs,
     // commands run as long as they need
@@ -128,6 +131,7 @@ async function main(argv: string[]): Promise<number> {
         return superviseWorkers(config, workers);
       }
       const app = await buildApp({ config, db, dbKind: kind });
+      dbLog = (msg, err) => app.log.warn(err === undefined ? {} : { err }, msg);
       if (cluster.isWorker) answerMetricsGathering(app.services.metrics.registry);
       // pictures that nothing names go after their grace period; every instance may sweep
       if (config.uploadSweepMinutes > 0) {

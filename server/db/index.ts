@@ -287,11 +287,11 @@ export const SQLITE_PRAGMAS = [
 /**
  * A pool whose connections may fail at any moment (PostgreSQL restarted, a failover, the network):
  * the failure is told and the connection dropped (the pool opens a new one when needed), never an
- * unhandled 'error' event that would end the process. Idle connections report to the pool, checked
- * out ones to their client.
+ * unhandled 'error' event that would end the process. Each connection tells its own, idle or checked out.
  */
 function watchPool(pool: PgPool, log: (msg: string, err?: unknown) => void): void {
-  pool.on('error', (err) => log('database connection lost (idle)', err));
+  // an idle connection's failure reaches both; the client's own listener tells it
+  pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', (err) => log('database connection lost', err)));
 }
 
