@@ -247,6 +247,15 @@ describe.skipIf(unavailable !== null)('PostgreSQL faults under three instances',
     expect(l.replies.some((r) => r.at > releasedAt && r.status === 'OK')).toBe(true);
   });
 
+  it('a start on a database that does not exist ends at once, naming it, rather than waiting', async () => {
+    const outcome = await startService({ DATABASE_URL: cluster.url.replace(/\/briv$/, '/no_such_db'), NODE_ENV: 'test', LOG_LEVEL: 'warn', DATABASE_START_WAIT_MS: '60000' }).then(
+      (s) => s.stop('SIGKILL').then(() => null),
+      (e: Error) => String(e),
+    );
+    expect(outcome).toMatch(/service exited:[\s\S]*database "no_such_db" does not exist/);
+    expect(outcome).not.toMatch(/trying again/);
+  });
+
   /**
    * Every connection the server allows, taken and kept taken (a slot that frees up, as another pool
    * closes an idle connection, is taken again) until the release gives them all back.
