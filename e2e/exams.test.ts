@@ -205,5 +205,7 @@ it('hands the paper in when the countdown runs out, with what was saved', async 
   expect(await page.locator(tid('report-spent')).innerText()).toBe('用时 0分06秒（限时 0.1 分钟）');
   expect(await page.locator(tid('report-problem-0')).innerText()).toContain('你的答案：A');
   expect(await page.locator(tid('report-problem-1')).innerText()).toContain('你的答案：未作答');
+  await settled(page, 'exam-report');
+  await screenshot(page, 'exam-report-375');
   expect(errors).toEqual([]);
 }, 60_000);
