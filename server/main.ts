@@ -2,6 +2,7 @@
 // version set V DESC, uploads sweep, the operator's students, feedback and banners commands, backup FILE, restore FILE.
 import cluster from 'node:cluster';
 import os from 'node:os';
+import path from 'node:path';
 import { buildApp } from './app.ts';
 import { isLoopback, loadConfig, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/index.ts';
@@ -9,6 +10,7 @@ import { seed } from './seed.ts';
 import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
 import { backupCommand, writePidFile } from './backup.ts';
+import { privateDir } from './private-files.ts';
 
 /**
  * `serve` as several processes on one port: this one migrated and seeded, and now only keeps the
@@ -59,6 +61,8 @@ function superviseWorkers(config: Config, workers: number): number {
 
 async function main(argv: string[]): Promise<number> {
   const [cmd = 'serve', ...rest] = argv;
+  // whatever the service writes (database, WAL, backups, pictures, exports) is its user's alone
+  process.umask(0o077);
   // checking bank files needs no database
   if (cmd === 'content' && rest[0] === 'check') return contentCheck(rest.slice(1));
   const config = loadConfig();
@@ -82,6 +86,8 @@ async function main(argv: string[]): Promise<number> {
         await close();
         return superviseWorkers(config, workers);
       }
+      privateDir(config.dataDir);
+      privateDir(path.join(config.dataDir, 'files'));
       const app = await buildApp({ config, db, dbKind: kind });
       // pictures that nothing names go after their grace period; every instance may sweep
       if (config.uploadSweepMinutes > 0) {

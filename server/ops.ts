@@ -8,6 +8,7 @@ import { replyData } from '../protocol/replies.ts';
 import { content } from './content/cache.ts';
 import { observeQueries, sql } from './db/index.ts';
 import { ng } from './http.ts';
+import { clientAddress } from './limits/address.ts';
 
 export type Outcome = 'OK' | 'NG' | 'logged-out';
 const OUTCOMES: Outcome[] = ['OK', 'NG', 'logged-out'];
@@ -193,7 +194,7 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsOptions): Promise
   const allowed = addressList(opts.metricsAllow);
 
   // liveness: the process answers; nothing else is asked
-  app.get('/healthz', hidden, async () => ({ status: 'OK', msg: '', data: { db: s.dbKind } }));
+  app.get('/healthz', hidden, async () => ({ status: 'OK', msg: '', data: {} }));
 
   // readiness: the database answers a query and the bank is loaded
   app.get('/readyz', hidden, async (req, reply) => {
@@ -212,7 +213,7 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsOptions): Promise
   });
 
   app.get('/metrics', hidden, async (req, reply) => {
-    if (!allowed(req.ip)) return reply.code(404).type('application/json; charset=utf-8').send(ng('请求的接口不存在'));
+    if (!allowed(clientAddress(req))) return reply.code(404).type('application/json; charset=utf-8').send(ng('请求的接口不存在'));
     return reply.type(opts.metrics.registry.contentType).header('Cache-Control', 'no-store').send(await opts.metrics.registry.metrics());
   });
 

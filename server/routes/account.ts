@@ -8,10 +8,12 @@ import { MIN_PASSWORD_LENGTH, passwordLength } from '../../protocol/index.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import * as codes from '../domain/codes.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { hashKey, ok, Refusal, type Services } from '../http.ts';
+import { DAY_MS, hashKey, ok, Refusal, type Services } from '../http.ts';
 import { route } from '../http.ts';
 import { createSmsTransport } from '../sms/index.ts';
-import { beginLogin, forgetLoginFailures } from '../security.ts';
+import { limitKey } from '../limits/address.ts';
+import { beginLogin, forgetLoginFailures, hashDeviceToken, newDeviceToken } from '../limits/login.ts';
+import { issueDeviceToken, knownDevice, revokeDevices } from '../limits/devices.ts';
 import { claimUpload, filesRoot } from '../uploads.ts';
 import { userRecord } from '../users.ts';
 
@@ -109,7 +111,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'login', async ({ body, ip }) => {
     const name = body.username;
-    const attempt = await beginLogin(s, name, ip);
     const found = await s.db
       .selectFrom('users')
       .select(['id', 'username', 'phone', 'email', 'password_hash', 'disabled_at'])
@@ -119,37 +120,56 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // a user name wins over a phone, a phone over an e-mail address
     const rank = (u: (typeof found)[number]) => (u.username === name ? 0 : u.phone === name ? 1 : 2);
     found.sort((a, b) => rank(a) - rank(b));
+    // a phone that logged in to this name before is not held back by what others try on it
+    const device = await knownDevice(s.db, body.deviceToken, found.map((u) => Number(u.id)));
+    const attempt = await beginLogin(s, { name, address: limitKey(ip), device: device?.hash ?? null });
     let userId: number | null = null;
     let disabled = false;
-    for (const u of found) {
-      if (await verifyPassword(body.password, u.password_hash)) {
-        userId = Number(u.id);
-        disabled = u.disabled_at != null;
-        break;
+    try {
+      for (const u of found) {
+        if (await verifyPassword(body.password, u.password_hash)) {
+          userId = Number(u.id);
+          disabled = u.disabled_at != null;
+          break;
+        }
       }
+      if (found.length === 0) await verifyPassword(body.password, DUMMY_HASH);
+      if (userId === null) {
+        await attempt.failed();
+        throw new Refusal(MSG.badLogin);
+      }
+      await attempt.succeeded();
+    } finally {
+      await attempt.release();
     }
-    if (found.length === 0) await verifyPassword(body.password, DUMMY_HASH);
-    if (userId === null) throw new Refusal(MSG.badLogin);
-    await attempt.succeeded();
     // told only to someone holding the password
     if (disabled) throw new Refusal(MSG.disabled);
 
     const key = crypto.randomBytes(32).toString('base64url');
     const now = s.now();
-    // one session per user: the new key replaces the old one
-    await s.db
-      .insertInto('sessions')
-      .values({ key_hash: hashKey(key), user_id: userId, created_at: now, used_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ key_hash: hashKey(key), created_at: now, used_at: now }))
-      .execute();
+    // the token names the phone: kept when it already vouches for this student, else a new one
+    const deviceToken = device && device.userId === userId ? body.deviceToken! : newDeviceToken();
+    await inTransaction(s.db, async (trx) => {
+      // one session per user: the new key replaces the old one
+      await trx
+        .insertInto('sessions')
+        .values({ key_hash: hashKey(key), user_id: userId, created_at: now, used_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ key_hash: hashKey(key), created_at: now, used_at: now }))
+        .execute();
+      if (deviceToken !== body.deviceToken) await issueDeviceToken(trx, userId!, hashDeviceToken(deviceToken), now);
+      else if (now - device!.usedAt >= DAY_MS) await trx.updateTable('device_tokens').set({ used_at: now }).where('token_hash', '=', device!.hash).execute();
+    });
     // disabling marks the account, then deletes its session: a login that read the mark before it
     // was set sees it here, after writing its session, and takes the session back
     const after = await s.db.selectFrom('users').select('disabled_at').where('id', '=', userId).executeTakeFirst();
     if (after?.disabled_at != null) {
-      await s.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await inTransaction(s.db, async (trx) => {
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+      });
       throw new Refusal(MSG.disabled);
     }
-    return { key, ...(await userRecord(s.db, s.config, userId)) };
+    return { key, ...(await userRecord(s.db, s.config, userId)), deviceToken };
   });
 
   route(app, 'getValiCode', async ({ body, ip }) => {
@@ -250,11 +270,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     await inTransaction(s.db, async (trx) => {
       await spendCode(trx, codeId, now);
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
-      // whoever held the old password is signed out
+      // whoever held the old password is signed out, and no phone vouches for the new one yet
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+      await revokeDevices(trx, Number(user.id));
     });
     // the new password is not slowed by guesses at the old one
-    await forgetLoginFailures(s.db, [user.phone, user.username, user.email]);
+    await forgetLoginFailures(s.guard, [user.phone, user.username, user.email]);
     return {};
   });
 
