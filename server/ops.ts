@@ -21,6 +21,8 @@ export interface MessageMetrics {
 export interface Metrics {
   registry: Registry;
   message(name: MessageName): MessageMetrics;
+  /** a code request refused because the installation's hourly or daily SMS cap was reached */
+  smsCapped(cap: 'hour' | 'day'): void;
 }
 
 // seconds; messages answer in a few milliseconds, a login in about 60
@@ -89,8 +91,15 @@ export function createMetrics(): Metrics {
   customMetric(registry, 'briv_request_duration_seconds', 'Time from a message arriving to its reply being sent, by message', 'histogram', () =>
     [...perMessage].flatMap(([message, m]) => histogramSamples('briv_request_duration_seconds', { message }, m.latency)),
   );
+  const capped = { hour: 0, day: 0 };
+  customMetric(registry, 'briv_sms_cap_refusals_total', "Code requests refused because the installation's SMS cap (per hour or per day) was reached", 'counter', () =>
+    (['hour', 'day'] as const).map((cap) => ({ labels: { cap }, value: capped[cap] })),
+  );
   return {
     registry,
+    smsCapped(cap) {
+      capped[cap]++;
+    },
     message(name) {
       let m = perMessage.get(name);
       if (!m) perMessage.set(name, (m = { counts: new Float64Array(OUTCOMES.length), latency: new Buckets(LATENCY_BUCKETS) }));

@@ -35,41 +35,74 @@ function isUniqueViolation(e: any): boolean {
   return e?.code === '23505' || (typeof e?.code === 'string' && e.code.startsWith('SQLITE_CONSTRAINT'));
 }
 
-/** The newest code of the phone, counted as one try; throws the refusal the student should read. */
+/**
+ * The newest code of the phone, counted as one try; throws the refusal the student should read. A
+ * wrong code gets one reply whatever the phone's state (never asked, waiting, spent, expired), and
+ * every wrong code counts against the phone's tries, so the replies do not tell whether the phone
+ * has an account. Only the holder of the right code learns why it no longer serves.
+ */
 async function tryCode(s: Services, phone: string, sent: string | number): Promise<number> {
   const now = s.now();
   const row = await s.db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at', 'right_at'])
+    .select(['id', 'code_hash', 'created_at', 'expires_at', 'tries', 'used_at', 'right_at'])
     .where('phone', '=', phone)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
+  const right = !!row && codes.codeMatches(row.code_hash, phone, codes.typedCode(sent));
   const refusal = codes.tryRefusal(row, now);
-  if (!row) throw new Refusal(refusal ?? codes.MSG.none);
-  // compared now, told only after the try is counted
-  const right = codes.codeMatches(row.code_hash, phone, codes.typedCode(sent));
+  const wrong = async (): Promise<never> => {
+    // counted before it is told, so parallel guesses cannot pass the limit; a code asked for anew
+    // starts with its own tries
+    await s.db.insertInto('code_misses').values({ phone, created_at: now }).execute();
+    const since = refusal ? now - codes.CODE_TTL_MS : Math.max(now - codes.CODE_TTL_MS, Number(row!.created_at) - 1);
+    const n = await s.db
+      .selectFrom('code_misses')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('phone', '=', phone)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    throw new Refusal(codes.wrongCodeReply(Number(n.n)));
+  };
   // tried up, and a try with the right code was among them: parallel requests that all held the
-  // right code; the losers hear that it is spent (a code that can no longer serve tells nothing by that)
-  const spentByTwin = (r: { right_at: number | null } | undefined) => right && r?.right_at != null;
-  if (refusal === codes.MSG.locked && spentByTwin(row)) throw new Refusal(codes.MSG.used);
-  if (refusal) throw new Refusal(refusal);
-  // the try is counted before its outcome is told, so parallel guesses cannot exceed the limit
+  // right code; the losers hear that it is spent
+  const why = (r: (codes.StoredCode & { right_at: number | null }) | undefined) => {
+    const w = codes.tryRefusal(r, now) ?? codes.MSG.locked;
+    return w === codes.MSG.locked && r?.right_at != null ? codes.MSG.used : w;
+  };
+  if (refusal) {
+    if (right) throw new Refusal(why(row));
+    return wrong();
+  }
+  // the try is counted on the code too: its sixth try is refused even when right
   const counted = await s.db
     .updateTable('sms_codes')
     .set(right ? { tries: sql`tries + 1`, right_at: sql`coalesce(right_at, ${now})` } : { tries: sql`tries + 1` })
-    .where('id', '=', row.id)
+    .where('id', '=', row!.id)
     .where('tries', '<', codes.MAX_TRIES)
     .where('used_at', 'is', null)
     .executeTakeFirst();
+  if (!right) return wrong();
   if (Number(counted.numUpdatedRows) !== 1) {
-    const again = await s.db.selectFrom('sms_codes').select(['expires_at', 'tries', 'used_at', 'right_at']).where('id', '=', row.id).executeTakeFirst();
-    const why = codes.tryRefusal(again, now) ?? codes.MSG.locked;
-    throw new Refusal(why === codes.MSG.locked && spentByTwin(again) ? codes.MSG.used : why);
+    const again = await s.db.selectFrom('sms_codes').select(['expires_at', 'tries', 'used_at', 'right_at']).where('id', '=', row!.id).executeTakeFirst();
+    throw new Refusal(why(again));
   }
-  if (!right) throw new Refusal(codes.MSG.wrong);
-  return Number(row.id);
+  return Number(row!.id);
+}
+
+const HOUR_MS = 3_600_000;
+
+/** when each database last lost its old code rows */
+const codesPruned = new WeakMap<object, number>();
+
+/** Code rows past what the limits count (two days), and wrong tries past a code's lifetime, go. */
+async function pruneCodes(s: Services, now: number): Promise<void> {
+  if (Math.abs(now - (codesPruned.get(s.db) ?? 0)) <= 60_000) return;
+  codesPruned.set(s.db, now);
+  await s.db.deleteFrom('sms_codes').where('created_at', '<', now - codes.CODE_ROWS_KEPT_MS).execute();
+  await s.db.deleteFrom('code_misses').where('created_at', '<=', now - codes.CODE_TTL_MS).execute();
 }
 
 async function codeSpent(db: DB, id: number): Promise<boolean> {
@@ -177,32 +210,41 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     checkPhone(phone);
     const now = s.now();
     const day = codes.dayKey(now, s.config.timeZone);
+    const client = limitKey(ip);
     const code = codes.makeCode();
+    await pruneCodes(s, now);
     const id = await inTransaction(s.db, async (trx) => {
-      // requests for one phone take turns, so two at once cannot both pass the 60-second rule
-      if (s.dbKind === 'pg') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx);
+      // requests take turns (on SQLite every write transaction does), so two at once cannot both
+      // pass the gap or a cap
+      if (s.dbKind === 'pg') await sql`select pg_advisory_xact_lock(hashtext('sms-codes'))`.execute(trx);
       const last = await trx.selectFrom('sms_codes').select('created_at').where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst();
-      const count = async (col: 'phone' | 'client_ip', v: string) =>
-        Number(
-          (
-            await trx
-              .selectFrom('sms_codes')
-              .select((eb) => eb.fn.countAll().as('n'))
-              .where(col, '=', v)
-              .where('day', '=', day)
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
-      const refusal = codes.requestRefusal({
+      const count = async (where: { col?: 'phone' | 'client_ip'; v?: string; day?: string; since?: number }) => {
+        let q = trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n'));
+        if (where.col) q = q.where(where.col, '=', where.v!);
+        if (where.day) q = q.where('day', '=', where.day);
+        if (where.since !== undefined) q = q.where('created_at', '>', where.since);
+        return Number((await q.executeTakeFirstOrThrow()).n);
+      };
+      const judgement = codes.requestJudgement({
         now,
         lastForPhone: last ? Number(last.created_at) : null,
-        phoneToday: await count('phone', phone),
-        clientToday: await count('client_ip', ip),
+        phoneToday: await count({ col: 'phone', v: phone, day }),
+        clientToday: await count({ col: 'client_ip', v: client, day }),
+        installationHour: s.config.smsHourlyMax ? await count({ since: now - HOUR_MS }) : 0,
+        installationToday: s.config.smsDailyMax ? await count({ day }) : 0,
+        hourlyMax: s.config.smsHourlyMax,
+        dailyMax: s.config.smsDailyMax,
       });
-      if (refusal) throw new Refusal(refusal);
+      if (judgement) {
+        if (judgement.installationCap) {
+          s.metrics.smsCapped(judgement.installationCap);
+          app.log.warn({ cap: judgement.installationCap, max: judgement.installationCap === 'hour' ? s.config.smsHourlyMax : s.config.smsDailyMax }, 'SMS budget reached: code requests refused');
+        }
+        throw new Refusal(judgement.msg);
+      }
       const row = await trx
         .insertInto('sms_codes')
-        .values({ phone, code_hash: codes.hashCode(phone, code), client_ip: ip, day, created_at: now, expires_at: now + codes.CODE_TTL_MS, tries: 0, used_at: null })
+        .values({ phone, code_hash: codes.hashCode(phone, code), client_ip: client, day, created_at: now, expires_at: now + codes.CODE_TTL_MS, tries: 0, used_at: null })
         .returning('id')
         .executeTakeFirstOrThrow();
       return Number(row.id);
@@ -210,8 +252,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     try {
       await sms.send(phone, code);
     } catch (err) {
-      app.log.error({ err }, 'SMS not sent');
-      await s.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+      // the row stays: a gateway that failed may still have delivered, and the gap and the caps
+      // count what was asked of it
+      app.log.error({ err, code: id }, 'SMS not sent');
       throw new Refusal(codes.MSG.sendFailed);
     }
     // echoing the code lets anyone read a code meant for another phone: only outside production
