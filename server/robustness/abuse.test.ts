@@ -149,6 +149,69 @@ describe.each(dbKinds)('abuse on %s', (kind) => {
       },
     );
 
+    it('64 guesses at once from 64 addresses on one name: no more than the name\'s cap have their password checked', async () => {
+      await makeStudent(ts, { username: 'swarmed', password: 'right-one' });
+      const owner = await login('swarmed', 'right-one', '10.8.200.1');
+      const cap = ts.config.loginNameHourlyFailures;
+      ts.config.loginNameHourlyFailures = 10;
+      onTestFinished(() => void (ts.config.loginNameHourlyFailures = cap));
+      const replies = await Promise.all(Array.from({ length: 64 }, (_, i) => login('swarmed', 'guess' + i, `10.8.${i}.1`)));
+      expect(replies.filter((r) => r.msg === BAD)).toHaveLength(10);
+      expect(replies.filter((r) => r.msg === TOO_MANY_LOGINS)).toHaveLength(54);
+      // the name stays closed to unknown devices for the hour, from any new address
+      expect((await login('swarmed', 'right-one', '10.8.99.1')).msg).toBe(TOO_MANY_LOGINS);
+      const known = await ts.post(LOGIN, { username: 'swarmed', password: 'right-one', deviceToken: owner.data.deviceToken }, undefined, { 'X-Forwarded-For': '10.8.99.1' });
+      expect(known.status).toBe('OK');
+    });
+
+    it('the owner with a device token gets in where an attacker on the same address has just failed five times; a new password retires the token', async () => {
+      const phone = '13700005678';
+      await makeStudent(ts, { username: 'owner', phone, password: 'right-one' });
+      const home = '10.9.0.1';
+      const withToken = (token: string, password = 'right-one', from = home) => ts.post(LOGIN, { username: 'owner', password, deviceToken: token }, undefined, { 'X-Forwarded-For': from });
+      const first = await login('owner', 'right-one', home);
+      const token = first.data.deviceToken;
+      for (let i = 0; i < PAIR_FAILURES; i++) expect((await login('owner', 'wrong' + i, home)).msg).toBe(BAD);
+      expect((await login('owner', 'right-one', home)).msg).toBe(TOO_MANY_LOGINS);
+      ts.sleeps.length = 0;
+      const again = await withToken(token);
+      expect(again.status).toBe('OK');
+      expect(again.data.deviceToken).toBe(token);
+      expect(ts.sleeps).toEqual([]);
+      // a token of another student, or one made up, vouches for nothing
+      const other = await makeStudent(ts, { username: 'other', password: 'other-pass' });
+      const theirs = (await login('other', 'other-pass', '10.9.9.9')).data.deviceToken;
+      expect(other.id).toBeGreaterThan(0);
+      expect((await withToken(theirs)).msg).toBe(TOO_MANY_LOGINS);
+      expect((await withToken('x'.repeat(43))).msg).toBe(TOO_MANY_LOGINS);
+      // a wrong password with the token is counted against the token and slows it, never refused...
+      expect((await withToken(token, 'typo-1')).msg).toBe(BAD);
+      ts.sleeps.length = 0;
+      expect((await withToken(token, 'typo-2')).msg).toBe(BAD);
+      expect(ts.sleeps).toEqual([250]);
+      // ...until the token has failed too often: then it is one guesser more
+      for (let i = 3; i <= 5; i++) expect((await withToken(token, 'typo-' + i)).msg).toBe(BAD);
+      expect((await withToken(token)).msg).toBe(TOO_MANY_LOGINS);
+      expect((await withToken(token, 'right-one', '10.9.0.2')).status).toBe('OK');
+      // the password changes: every phone's token goes
+      later(61_000);
+      const code = (await ts.post(messages.getValiCode.path, { valiParam: phone })).code;
+      expect((await ts.post(messages.lostPassword.path, { param: phone, type: 2, newPassword: 'new-pass', valiCode: code })).status).toBe('OK');
+      for (let i = 0; i < PAIR_FAILURES; i++) await login('owner', 'wrong' + i, home);
+      expect((await withToken(token, 'new-pass')).msg).toBe(TOO_MANY_LOGINS);
+      const fresh = await withToken(token, 'new-pass', '10.9.0.3');
+      expect(fresh.status).toBe('OK');
+      expect(fresh.data.deviceToken).not.toBe(token);
+    });
+
+    it('45 classmates behind one address, each tapping 登录 twice, all get in', async () => {
+      const names = Array.from({ length: 45 }, (_, i) => 'pupil' + i);
+      for (const n of names) await makeStudent(ts, { username: n, password: 'right-one' });
+      const replies = await Promise.all(names.flatMap((n) => [login(n, 'right-one', '10.10.0.1'), login(n, 'right-one', '10.10.0.1')]));
+      expect(replies.map((r) => r.msg)).toEqual(Array(90).fill(''));
+      expect(replies.every((r) => r.status === 'OK')).toBe(true);
+    });
+
     it('the back-off grows with the failures and never passes its bound', () => {
       let last = 0;
       for (const f of [0, 4, 5, 6, 7, 8, 9, 10, 50, 1e6]) {
