@@ -84,14 +84,18 @@ describe.each(dbKinds)('admin commands on %s', (kind) => {
     expect((await ts.post(LOGIN, { username: '13800004444', password: 'secret1' })).status).toBe('OK');
   });
 
-  it('resets a password to a one-time password that logs in, and signs the old key out', async () => {
+  it('resets a password to a new one that logs in, signs the old key out and retires the phones\' tokens', async () => {
     const s = await makeStudent(ts, { phone: '13800005555', password: 'secret1' });
+    const token = (await ts.post(LOGIN, { username: '13800005555', password: 'secret1' })).data.deviceToken;
     const r = await run('students', 'reset-password', '13800005555');
     const password = /new password (\S+)/.exec(r.out)?.[1];
     expect(password).toMatch(/^[A-Za-z2-9]{10}$/);
     expect(await ts.post(HOME, {}, s.key)).toBe('未登录状态');
     expect((await ts.post(LOGIN, { username: '13800005555', password: 'secret1' })).status).toBe('NG');
-    expect((await ts.post(LOGIN, { username: '13800005555', password })).status).toBe('OK');
+    const after = await ts.post(LOGIN, { username: '13800005555', password, deviceToken: token });
+    expect(after.status).toBe('OK');
+    expect(after.data.deviceToken).not.toBe(token);
+    expect(await ts.db.selectFrom('device_tokens').select('user_id').where('user_id', '=', s.id).execute()).toHaveLength(1);
     // a second reset gives another password
     const again = JSON.parse((await run('students', 'reset-password', '13800005555', '--json')).out).password;
     expect(again).not.toBe(password);

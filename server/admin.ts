@@ -1,18 +1,32 @@
 // Operator commands over students, feedback and banners. Each prints a table, or JSON with --json.
 import crypto from 'node:crypto';
+import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
-import { inTransaction, sql, type DB } from './db/index.ts';
+import { inTransaction, isPg, sql, type DB } from './db/index.ts';
 import { minuteText } from './domain/checkin.ts';
 import { hashPassword } from './domain/passwords.ts';
-import { LOGIN_WINDOW_MS, forgetLoginFailures } from './security.ts';
+import { LOGIN_WINDOW_MS, forgetLoginFailures } from './limits/login.ts';
+import { limitKey } from './limits/address.ts';
+import { revokeDevices } from './limits/devices.ts';
+import { openGuard, type GuardDb } from './limits/guard.ts';
 import { BANNER_IMAGES_DIR, BANNER_IMAGES_PREFIX, BANNER_PAGES_DIR, BANNER_PAGES_PREFIX } from './routes/pages.ts';
 import { bannerPicture, bannerSrc } from './routes/study.ts';
 import { pictureAddress } from './users.ts';
 
 export type Env = { db: DB; config: Config };
 type Row = Record<string, string | number | boolean | null>;
+
+/** The login bookkeeping of the installation (a file of its own on SQLite), for one command. */
+async function withGuard<T>(env: Env, fn: (guard: GuardDb) => Promise<T>): Promise<T> {
+  const guard = await openGuard(env.config.databaseUrl, env.db, isPg(env.db) ? 'pg' : 'sqlite');
+  try {
+    return await fn(guard.db);
+  } finally {
+    await guard.close();
+  }
+}
 
 // ---------- output ----------
 
@@ -129,7 +143,8 @@ export async function findOne(env: Env, who: string): Promise<number> {
 }
 
 /** A password to read out once: 10 characters without look-alikes (0/O, 1/l/I). */
-export function oneTimePassword(): string {
+/** A random password for `reset-password`: an ordinary password, good until the student changes it. */
+export function newPassword(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRSTUVWXYZ23456789';
   return Array.from({ length: 10 }, () => alphabet[crypto.randomInt(alphabet.length)]).join('');
 }
@@ -141,7 +156,7 @@ const STUDENTS_USAGE = [
   '       admin students enable WHO',
   '       admin students unlock WHO              forgets the failed logins on every name of the student',
   '       admin students unlock --address IP     forgets the failed logins from one client address',
-  '       admin students reset-password WHO      sets a one-time password, printed once',
+  '       admin students reset-password WHO      sets a new random password (an ordinary one), printed once',
 ].join('\n');
 
 export async function studentsCmd(args: string[], env: Env): Promise<number> {
@@ -175,8 +190,8 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
     return 0;
   }
   if (sub === 'unlock' && opt.address !== undefined && !who) {
-    const r = await db.deleteFrom('login_failures').where('address', '=', opt.address).executeTakeFirst();
-    const n = Number(r.numDeletedRows);
+    const address = net.isIP(opt.address) ? limitKey(opt.address) : opt.address;
+    const n = await withGuard(env, async (guard) => Number((await guard.deleteFrom('login_failures').where('address', '=', address).executeTakeFirst()).numDeletedRows));
     print(json, { address: opt.address, forgotten: n }, () => `${opt.address}: ${n} failed login(s) forgotten`);
     return 0;
   }
@@ -189,7 +204,9 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
       const [row] = await studentRows(env, [id]);
       const since = Date.now() - LOGIN_WINDOW_MS;
       const failures = names.length
-        ? Number((await db.selectFrom('login_failures').select((eb) => eb.fn.countAll().as('n')).where('name', 'in', names).where('created_at', '>', since).executeTakeFirstOrThrow()).n)
+        ? await withGuard(env, async (guard) =>
+            Number((await guard.selectFrom('login_failures').select((eb) => eb.fn.countAll().as('n')).where('name', 'in', names).where('created_at', '>', since).executeTakeFirstOrThrow()).n),
+          )
         : 0;
       const session = await db.selectFrom('sessions').select(['created_at', 'used_at']).where('user_id', '=', id).executeTakeFirst();
       const answers = await db
@@ -213,6 +230,8 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
       // the mark first, then the session: a login in between sees the mark after writing its session
       await db.updateTable('users').set({ disabled_at: Date.now() }).where('id', '=', id).where('disabled_at', 'is', null).execute();
       await db.deleteFrom('sessions').where('user_id', '=', id).execute();
+      // no phone vouches for a disabled student any more
+      await revokeDevices(db, id);
       print(json, { id, status: 'disabled' }, () => `student ${id} disabled and signed out`);
       return 0;
     }
@@ -222,23 +241,26 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
       return 0;
     }
     case 'unlock': {
-      const before = names.length ? Number((await db.selectFrom('login_failures').select((eb) => eb.fn.countAll().as('n')).where('name', 'in', names).executeTakeFirstOrThrow()).n) : 0;
-      await forgetLoginFailures(db, names);
+      const before = await withGuard(env, (guard) => forgetLoginFailures(guard, names));
       print(json, { id, names, forgotten: before }, () => `student ${id}: ${before} failed login(s) on ${names.join(', ')} forgotten`);
       return 0;
     }
     case 'reset-password': {
-      const password = oneTimePassword();
+      const password = newPassword();
       const hash = await hashPassword(password);
       await inTransaction(db, async (trx) => {
         await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
-        // whoever held the old password is signed out
+        // whoever held the old password is signed out, and the phones that knew it vouch no more
         await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+        await revokeDevices(trx, id);
       });
-      await forgetLoginFailures(db, names);
+      await withGuard(env, (guard) => forgetLoginFailures(guard, names));
       const login = user.phone ?? user.username ?? user.email ?? `id ${id}`;
       print(json, { id, login, password }, () =>
-        [`student ${id} (${login}): new password ${password}`, 'It is shown only now. The student logs in with it and may change it by "忘记密码" with a code.'].join('\n'),
+        [
+          `student ${id} (${login}): new password ${password}`,
+          'It is shown only now and stays the password until it is changed: hand it to the student privately; the student may change it by "忘记密码" with a code.',
+        ].join('\n'),
       );
       return 0;
     }
