@@ -14,6 +14,8 @@ import { openGuard, type GuardDb } from './limits/guard.ts';
 import { BANNER_IMAGES_DIR, BANNER_IMAGES_PREFIX, BANNER_PAGES_DIR, BANNER_PAGES_PREFIX } from './routes/pages.ts';
 import { bannerPicture, bannerSrc } from './routes/study.ts';
 import { pictureAddress } from './users.ts';
+import { deleteStudent, exportStudent } from './students-data.ts';
+import { auditRows } from './audit.ts';
 
 export type Env = { db: DB; config: Config };
 type Row = Record<string, string | number | boolean | null>;
@@ -83,6 +85,10 @@ export function parseDay(text: string, config: Config, end = false): number {
   if (!m) throw new UsageError(`not a date (YYYY-MM-DD): ${text}`);
   const [y, mo, d, h, mi] = m.slice(1).map((x) => (x === undefined ? undefined : Number(x)));
   const guess = Date.UTC(y!, mo! - 1, d!, h ?? 0, mi ?? 0);
+  // 2027-13-01, 2027-02-30, 24:00: Date.UTC would quietly roll them over
+  const back = new Date(guess);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo! - 1 || back.getUTCDate() !== d || (h ?? 0) > 23 || (mi ?? 0) > 59)
+    throw new UsageError(`no such date: ${text}`);
   // the zone's offset at that wall-clock time
   const parts = new Intl.DateTimeFormat('en-US', { timeZone: config.timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' }).formatToParts(new Date(guess));
   const get = (t: string) => Number(parts.find((p) => p.type === t)!.value);
@@ -157,6 +163,8 @@ const STUDENTS_USAGE = [
   '       admin students unlock WHO              forgets the failed logins on every name of the student',
   '       admin students unlock --address IP     forgets the failed logins from one client address',
   '       admin students reset-password WHO      sets a new random password (an ordinary one), printed once',
+  '       admin students export WHO FILE.tar.gz  everything BRIV holds about the student, with the pictures',
+  '       admin students delete WHO --yes        removes the account and its personal data (answers stay, anonymised)',
 ].join('\n');
 
 export async function studentsCmd(args: string[], env: Env): Promise<number> {
@@ -195,11 +203,24 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
     print(json, { address: opt.address, forgotten: n }, () => `${opt.address}: ${n} failed login(s) forgotten`);
     return 0;
   }
-  if (!who || !['show', 'disable', 'enable', 'unlock', 'reset-password'].includes(sub ?? '')) throw new UsageError(STUDENTS_USAGE);
+  if (!who || !['show', 'disable', 'enable', 'unlock', 'reset-password', 'export', 'delete'].includes(sub ?? '')) throw new UsageError(STUDENTS_USAGE);
+  if (sub === 'export' && pos.length !== 3) throw new UsageError(STUDENTS_USAGE);
   const id = await findOne(env, who);
   const user = await db.selectFrom('users').select(['id', 'phone', 'username', 'email', 'disabled_at']).where('id', '=', id).executeTakeFirstOrThrow();
   const names = [user.phone, user.username, user.email].filter((n): n is string => !!n);
   switch (sub) {
+    case 'export': {
+      const r = await exportStudent(db, config, id, pos[2]!);
+      print(json, r, () => `${r.file}: student ${id}, ${Object.values(r.tables).reduce((a, b) => a + b, 0)} row(s) in ${Object.keys(r.tables).length} table(s), ${r.pictures} picture(s)`);
+      return 0;
+    }
+    case 'delete': {
+      if (!flags.has('yes')) throw new UsageError(`students delete removes student ${id} for good: add --yes (export first if the data is asked for)`);
+      const r = await deleteStudent(db, config, id);
+      await withGuard(env, (guard) => forgetLoginFailures(guard, names));
+      print(json, { id, ...r }, () => `student ${id} deleted: ${Object.values(r.tables).reduce((a, b) => a + b, 0)} row(s), ${r.pictures} picture(s); ${Object.values(r.anonymised).reduce((a, b) => a + b, 0)} answer(s) kept without the student`);
+      return 0;
+    }
     case 'show': {
       const [row] = await studentRows(env, [id]);
       const since = Date.now() - LOGIN_WINDOW_MS;
@@ -388,6 +409,8 @@ function localFile(config: Config, ref: string): string | null {
 function checkRef(config: Config, what: string, ref: string): void {
   if (ref.trim() === '' || /\s/.test(ref)) throw new UsageError(`${what} must be a path or an address without spaces`);
   if (/^[a-z][a-z0-9+.-]*:/i.test(ref) && !/^https?:\/\//i.test(ref)) throw new UsageError(`${what}: only http(s) addresses`);
+  // a plain http:// picture or page in the app of a production service: anyone on the way can change it
+  if (config.production && /^http:\/\//i.test(ref)) throw new UsageError(`${what}: only https:// addresses in production`);
   const file = localFile(config, ref);
   if (file !== null && !fs.existsSync(file)) throw new UsageError(`${what}: ${ref} is not there (${file})`);
 }
@@ -462,4 +485,27 @@ export function adminCommand(fn: (args: string[], env: Env) => Promise<number>) 
       throw e;
     }
   };
+}
+
+// ---------- audit ----------
+
+const AUDIT_USAGE = 'usage: admin audit [--since YYYY-MM-DD] [--until YYYY-MM-DD] [--limit N] [--json]   operator commands that changed something, newest first (default 50)';
+
+export async function auditCmd(args: string[], env: Env): Promise<number> {
+  const { pos, opt, flags } = parseArgs(args, ['since', 'until', 'limit']);
+  if (pos.length) throw new UsageError(AUDIT_USAGE);
+  const limit = opt.limit === undefined ? 50 : Number(opt.limit);
+  if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit is a whole number above 0');
+  const rows = await auditRows(
+    env.db,
+    env.config,
+    {
+      since: opt.since === undefined ? undefined : parseDay(opt.since, env.config),
+      until: opt.until === undefined ? undefined : parseDay(opt.until, env.config, true),
+      limit,
+    },
+    time,
+  );
+  print(flags.has('json'), rows, () => table(rows, ['time', 'operator', 'command', 'target', 'outcome']));
+  return 0;
 }

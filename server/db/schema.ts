@@ -293,7 +293,18 @@ export interface DeviceTokensTable {
   used_at: number;
 }
 
-/** a wrong code tried for a phone that had no code waiting */
+/** an operator command that changed something (or tried to): `outcome` is its exit code */
+export interface AuditLogTable {
+  id: Generated<number>;
+  created_at: number;
+  /** the system user who ran it */
+  operator: string;
+  command: string;
+  target: string;
+  outcome: number;
+}
+
+/** a wrong code tried for a phone (in any state) */
 export interface CodeMissesTable {
   id: Generated<number>;
   phone: string;
@@ -355,6 +366,7 @@ export interface Database {
   login_leases: LoginLeasesTable;
   device_tokens: DeviceTokensTable;
   code_misses: CodeMissesTable;
+  audit_log: AuditLogTable;
   uploads: UploadsTable;
   upload_usage: UploadUsageTable;
   rank_counts: RankCountsTable;
