@@ -84,13 +84,16 @@ try {
     headers: { 'content-type': 'application/json' },
     requests: [
       {
-        setupRequest(req: any) {
+        setupRequest(req: any, context: any) {
           const name = i++ % 2 === 0 ? owner : 'x' + crypto.randomBytes(4).toString('hex');
+          // one request in flight per connection: its context says whom it guessed at
+          context.owner = name === owner;
           return { ...req, headers: { ...req.headers, 'x-forwarded-for': addr() }, body: JSON.stringify({ username: name, password: 'guess-' + i }) };
         },
-        onResponse(status: number, body: string) {
+        onResponse(status: number, body: string, context: any) {
           const msg = /"msg":"([^"]*)"/.exec(body)?.[1] ?? '';
-          count(`attacker: HTTP ${status} ${msg}`);
+          const target = context.owner ? "owner's name" : 'random names';
+          count(`attacker on ${target}: HTTP ${status} ${msg}`);
         },
       },
     ],
