@@ -168,6 +168,8 @@ describe.each(dbKinds)('account on %s (code echoed)', (kind) => {
       const code = await make(phone);
       const replies = [];
       for (let i = 0; i < 3; i++) replies.push(await register(phone, wrongFor(code)), await lost(phone, wrongFor(code)));
+      // the registration's own text for a wrong code
+      expect(MSG.wrong).toBe('请输入正确的验证码');
       expect(replies).toEqual([
         ...Array(5).fill({ status: 'NG', msg: MSG.wrong }),
         { status: 'NG', msg: MSG.locked },
