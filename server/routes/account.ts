@@ -144,18 +144,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'login', async ({ body, ip }) => {
     const name = body.username;
-    const found = await s.db
-      .selectFrom('users')
-      .select(['id', 'username', 'phone', 'email', 'password_hash', 'disabled_at'])
-      .where((eb) => eb.or([eb('username', '=', name), eb('phone', '=', name), eb('email', '=', name)]))
-      .limit(3)
-      .execute();
-    // a user name wins over a phone, a phone over an e-mail address
-    const rank = (u: (typeof found)[number]) => (u.username === name ? 0 : u.phone === name ? 1 : 2);
-    found.sort((a, b) => rank(a) - rank(b));
+    const accounts = async () => {
+      const rows = await s.db
+        .selectFrom('users')
+        .select(['id', 'username', 'phone', 'email', 'password_hash', 'disabled_at'])
+        .where((eb) => eb.or([eb('username', '=', name), eb('phone', '=', name), eb('email', '=', name)]))
+        .limit(3)
+        .execute();
+      // a user name wins over a phone, a phone over an e-mail address
+      const rank = (u: (typeof rows)[number]) => (u.username === name ? 0 : u.phone === name ? 1 : 2);
+      return rows.sort((a, b) => rank(a) - rank(b));
+    };
     // a phone that logged in to this name before is not held back by what others try on it
-    const device = await knownDevice(s.db, body.deviceToken, found.map((u) => Number(u.id)));
+    const device = body.deviceToken ? await knownDevice(s.db, body.deviceToken, (await accounts()).map((u) => Number(u.id))) : null;
     const attempt = await beginLogin(s, { name, address: limitKey(ip), device: device?.hash ?? null });
+    // read after the turn and the wait: a password changed meanwhile is the one checked
+    const found = await accounts();
     let userId: number | null = null;
     let disabled = false;
     try {
