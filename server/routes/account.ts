@@ -14,8 +14,11 @@ import { createSmsTransport } from '../sms/index.ts';
 import { limitKey } from '../limits/address.ts';
 import { beginLogin, forgetLoginFailures, hashDeviceToken, newDeviceToken } from '../limits/login.ts';
 import { issueDeviceToken, knownDevice, revokeDevices } from '../limits/devices.ts';
+import { TOO_MANY_LOGINS } from '../security.ts';
+import { countRefusal } from '../ops.ts';
 import { claimUpload, filesRoot } from '../uploads.ts';
 import { userRecord } from '../users.ts';
+import { placeOf } from '../origin.ts';
 
 const MSG = {
   badLogin: '用户名或密码错误',
@@ -125,9 +128,10 @@ function checkPhone(p: string): void {
 }
 
 /** A picture path from the upload (relative), or a complete address of our own picture server. */
-function picturePath(s: Services, given: string): string {
-  const own = `${s.config.publicUrl}/files/`;
-  const p = given.startsWith(own) ? given.slice(own.length) : given;
+function picturePath(s: Services, given: string, here: string): string {
+  // the address this reply's pictures have, or the configured one
+  const own = [`${here}/files/`, `${s.config.publicUrl}/files/`].find((o) => given.startsWith(o));
+  const p = own ? given.slice(own.length) : given;
   if (p === '') return '';
   if (!/^[A-Za-z0-9_-][A-Za-z0-9_./-]*$/.test(p) || p.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) throw new Refusal(MSG.badPicture);
   return p;
@@ -140,9 +144,11 @@ async function pictureExists(s: Services, rel: string): Promise<boolean> {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const s = app.services;
-  const sms = createSmsTransport(s.config, (line) => app.log.info(line));
+  const sms = createSmsTransport(s.config, (line) => app.log.info(line), s.metrics);
 
-  route(app, 'login', async ({ body, ip }) => {
+  const loginsRefused = s.metrics.counter('briv_logins_refused_total');
+  const smsCapped = s.metrics.counter('briv_sms_cap_refusals_total');
+  route(app, 'login', async ({ body, ip, req }) => {
     const name = body.username;
     const accounts = async () => {
       const rows = await s.db
@@ -157,7 +163,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     };
     // a phone that logged in to this name before is not held back by what others try on it
     const device = body.deviceToken ? await knownDevice(s.db, body.deviceToken, (await accounts()).map((u) => Number(u.id))) : null;
-    const attempt = await beginLogin(s, { name, address: limitKey(ip), device: device?.hash ?? null });
+    const attempt = await beginLogin(s, { name, address: limitKey(ip), device: device?.hash ?? null }).catch(countRefusal(loginsRefused, TOO_MANY_LOGINS));
     // read after the turn and the wait: a password changed meanwhile is the one checked
     const found = await accounts();
     let userId: number | null = null;
@@ -206,7 +212,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       });
       throw new Refusal(MSG.disabled);
     }
-    return { key, ...(await userRecord(s.db, s.config, userId)), deviceToken };
+    return { key, ...(await userRecord(s.db, placeOf(s.config, req), userId)), deviceToken };
   });
 
   route(app, 'getValiCode', async ({ body, ip }) => {
@@ -241,7 +247,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       });
       if (judgement) {
         if (judgement.installationCap) {
-          s.metrics.smsCapped(judgement.installationCap);
+          smsCapped.inc({ cap: judgement.installationCap });
           app.log.warn({ cap: judgement.installationCap, max: judgement.installationCap === 'hour' ? s.config.smsHourlyMax : s.config.smsDailyMax }, 'SMS budget reached: code requests refused');
         }
         throw new Refusal(judgement.msg);
@@ -326,10 +332,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  route(app, 'userUpdate', async ({ body, user }) => {
+  route(app, 'userUpdate', async ({ body, user, req }) => {
+    const place = placeOf(s.config, req);
     switch (body.type) {
       case 1: {
-        const p = picturePath(s, body.avatarpath);
+        const p = picturePath(s, body.avatarpath, place.publicUrl);
         await inTransaction(s.db, async (trx) => {
           // only a picture this student uploaded, and that is still there
           if (p !== '' && !((await claimUpload(trx, user.id, p, s.now())) && (await pictureExists(s, p)))) throw new Refusal(MSG.noPicture);
@@ -374,6 +381,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         break;
       }
     }
-    return userRecord(s.db, s.config, user.id);
+    return userRecord(s.db, place, user.id);
   });
 }
