@@ -16,6 +16,8 @@ export interface Config {
   updateDesc: string;
   timeZone: string;
   groupSize: number;
+  /** a wrong problem whose review interval reaches this many days counts as retained: it leaves the book for good */
+  reviewRetainDays: number;
   /** folder of the built app; served at / when it exists */
   webDir: string;
   logLevel: string;
@@ -103,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     updateDesc: env.UPDATE_DESC || '',
     timeZone: env.TZ_SERVICE || env.SERVICE_TIME_ZONE || 'Asia/Shanghai',
     groupSize: Math.max(1, Number(env.GROUP_SIZE || 5) || 5),
+    reviewRetainDays: Math.max(1, Number(env.REVIEW_RETAIN_DAYS || 30) || 30),
     webDir: path.resolve(ROOT, env.WEB_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: (env.LOG_FORMAT || (production ? 'json' : 'pretty')) as Config['logFormat'],

@@ -18,9 +18,12 @@ export interface PointState {
  * order (the course order is the prerequisite order): first the weakest started point below 熟练,
  * then the first point after the current one (wrapping round) not yet started, then the weakest
  * started one left. Only unfinished points qualify; undefined when every point is finished.
- * While the current point is unfinished the caller keeps its own rule.
+ * While the current point is unfinished the caller keeps its own rule. `latestId`, the point answered
+ * last, continues while unfinished: the point chosen after a finished one stays chosen until done.
  */
-export function nextPoint<P extends PointState>(points: readonly P[], currentId: number): P | undefined {
+export function nextPoint<P extends PointState>(points: readonly P[], currentId: number, latestId?: number): P | undefined {
+  const latest = latestId === undefined || latestId === currentId ? undefined : points.find((p) => p.id === latestId && !p.finished);
+  if (latest) return latest;
   const i = points.findIndex((p) => p.id === currentId);
   const after = i < 0 ? [...points] : [...points.slice(i + 1), ...points.slice(0, i)];
   const open = after.filter((p) => !p.finished);
@@ -65,4 +68,9 @@ export function mixLevels<T extends GroupProblem>(group: readonly T[], left: rea
   const extra = left.find((p) => p.level === want && !ids.has(p.id));
   if (!extra) return [...group];
   return group.length === 1 ? [...group, extra] : [...group.slice(0, -1), extra];
+}
+
+/** The items that are due first, each part in the order given. */
+export function dueFirst<T>(items: readonly T[], isDue: (t: T) => boolean): T[] {
+  return [...items.filter(isDue), ...items.filter((t) => !isDue(t))];
 }

@@ -86,7 +86,7 @@ describe('the review schedule', () => {
 });
 
 describe('the next point once the current one is finished', () => {
-  const P = (id: number, started: boolean, finished: boolean, level: PointState['level'], ability = level): PointState => ({ id, started, finished, level, ability });
+  const P = (id: number, started: boolean, finished: boolean, level: PointState['level'], ability: number = level): PointState => ({ id, started, finished, level, ability });
   it.each<[string, PointState[], number, number | undefined]>([
     ['nothing else started: the next in the course', [P(1, true, true, 3), P(2, false, false, 0), P(3, false, false, 0)], 1, 2],
     ['a weak started point comes before a new one', [P(1, true, true, 3), P(2, false, false, 0), P(3, true, false, 1)], 1, 3],
@@ -100,6 +100,14 @@ describe('the next point once the current one is finished', () => {
     ['every point finished', [P(1, true, true, 1), P(2, true, true, 2)], 1, undefined],
   ])('%s', (_n, points, current, want) => {
     expect(nextPoint(points, current)?.id).toBe(want);
+  });
+
+  it.each<[string, PointState[], number, number | undefined, number | undefined]>([
+    ['the point chosen last time continues while unfinished, weaker ones or not', [P(1, true, true, 3), P(2, true, false, 3), P(3, true, false, 1)], 1, 2, 2],
+    ['once finished, the rule chooses again', [P(1, true, true, 3), P(2, true, true, 3), P(3, true, false, 1)], 1, 2, 3],
+    ['the latest is the current one: the rule', [P(1, true, true, 3), P(2, false, false, 0)], 1, 1, 2],
+  ])('%s', (_n, points, current, latest, want) => {
+    expect(nextPoint(points, current, latest)?.id).toBe(want);
   });
 });
 

@@ -12,6 +12,7 @@ import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/p
 import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { issueGroup } from './groups.ts';
+import { recordAnswer } from '../learning/store.ts';
 import { favoriteRemoved, getReviewGroup, reviewRecorded } from './review.ts';
 
 
@@ -239,6 +240,7 @@ async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'do
     await lockStudent(trx, user.id);
     const [inserted] = await insertAnswer(trx, user.id, problemId, row.pointId, row.topicId, row.sid, body.type, right, body.answer, now);
     await countAnswer(trx, { userId: user.id, problemId, type: body.type, right, answerId: Number(inserted!.id), now, where });
+    await recordAnswer(trx, { userId: user.id, problem: row, right: right === 1, bookReview: body.type === 0, now, retainDays: app.services.config.reviewRetainDays });
     if (!right) {
       await keepWrong(trx, user.id, problemId, row.pointId, row.topicId, row.sid, now);
       const [u] = await balanceOf(trx, user.id);

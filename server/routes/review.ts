@@ -11,25 +11,32 @@ import { content } from '../content/cache.ts';
 import { compiledOnce, type DB } from '../db/index.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { issueGroup } from './groups.ts';
+import { dueFirst } from '../learning/next.ts';
+import { wrongBook } from '../learning/store.ts';
 
 export type Mark = 0 | 1;
 
-const listedWrong = compiledOnce((db: DB, userId: number) => db.selectFrom('wrong_book').select('problem_id').where('user_id', '=', userId));
 const listedFavorite = compiledOnce((db: DB, userId: number) => db.selectFrom('favorites').select('problem_id').where('user_id', '=', userId));
 
-/** The problems on one of the student's lists. */
-async function listed(db: DB, userId: number, mark: Mark): Promise<Set<number>> {
-  const rows = await (mark === 0 ? listedWrong : listedFavorite)(db, userId);
-  return new Set(rows.map((r) => Number(r.problem_id)));
+/** The problems on one of the student's lists now, each with when it is due (favourites: at once). */
+async function listed(app: FastifyInstance, userId: number, mark: Mark): Promise<Map<number, { due: number }>> {
+  const { db } = app.services;
+  if (mark === 0) return wrongBook(db, userId, app.services.now());
+  const rows = await listedFavorite(db, userId);
+  return new Map(rows.map((r) => [Number(r.problem_id), { due: 0 }]));
 }
 
 async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'getWrongFavorite'>): Promise<Replies['getWrongFavorite']> {
-  const [bank, mine] = await Promise.all([content(app.services), listed(app.services.db, user.id, body.mark)]);
+  const [bank, mine] = await Promise.all([content(app.services), listed(app, user.id, body.mark)]);
+  const now = app.services.now();
   // per knowledge point, the listed problems that are active there now (a list is short, the bank long)
   const perPoint = new Map<number, number>();
-  for (const id of mine) {
+  const duePoints = new Set<number>();
+  for (const [id, e] of mine) {
     const p = bank.problem.get(id);
-    if (p) perPoint.set(p.pointId, (perPoint.get(p.pointId) ?? 0) + 1);
+    if (!p) continue;
+    perPoint.set(p.pointId, (perPoint.get(p.pointId) ?? 0) + 1);
+    if (e.due <= now) duePoints.add(p.pointId);
   }
   // active knowledge points and topics, in bank order
   const groups: WrongFavoriteGroup[] = [];
@@ -44,7 +51,10 @@ async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body
     g.sum += n;
     g.dtos.push({ miSzvcpname: pt.name, sum: n, miSzkpid: pt.id });
   }
-  return groups;
+  // what is due comes first, bank order otherwise (sorting is stable)
+  return dueFirst(groups.map((g) => ({ ...g, dtos: dueFirst(g.dtos, (d) => duePoints.has(d.miSzkpid as number)) })), (g) =>
+    g.dtos.some((d) => duePoints.has(d.miSzkpid as number)),
+  );
 }
 
 interface Pass {
@@ -115,8 +125,13 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   const topicId = point.topicId;
   const finished = { kpid: topicId, stime: '', kname: point.name, pagebean: null };
 
-  const mine = await listed(db, user.id, mark);
-  const problems = point.problems.filter((p) => mine.has(p.id));
+  const mine = await listed(app, user.id, mark);
+  const now0 = app.services.now();
+  // due problems first, bank order otherwise
+  const problems = dueFirst(
+    point.problems.filter((p) => mine.has(p.id)),
+    (p) => mine.get(p.id)!.due <= now0,
+  );
   if (problems.length === 0) return finished;
   const pass = await passOf(db, user.id, mark, pointId);
   let answered = await answeredInPass(
