@@ -225,6 +225,8 @@ export interface HomeSubject {
   time: string;
   kpid: Id;
   vcpid: Id;
+  /** share of the subject's knowledge points at 熟练 or above, in percent (whole numbers) */
+  mastered?: number;
 }
 export interface Banner {
   banner: string;
@@ -236,6 +238,9 @@ export interface SpecialDto {
   subid: Id;
   miSzkpid: Id;
   miSzvcpid: Id;
+  /** the topic's knowledge points at 熟练 or above, and all of them */
+  proficient?: number;
+  pointCount?: number;
 }
 export interface KnowledgeDto {
   miSzvcpname: string;
@@ -245,6 +250,8 @@ export interface KnowledgeDto {
   subid: Id;
   miSzkpid: Id;
   miSzvcpid: Id;
+  /** the mastery level's name: 未开始, 待加强, 熟悉, 熟练 or 掌握 */
+  mastery?: string;
 }
 export interface ProblemEntry {
   sourceId: Id;

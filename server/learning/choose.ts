@@ -2,8 +2,8 @@
 // mastery read models) and the point to practise next. Used by the practice and study routes.
 import type { CachedPoint, Content } from '../content/cache.ts';
 import type { DB } from '../db/index.ts';
-import { studentProgress } from '../db/progress.ts';
-import { abilityAt, masteryLevel } from './mastery.ts';
+import { studentProgress, type PointCounts } from '../db/progress.ts';
+import { abilityAt, LEVEL_NAMES, masteryLevel, PROFICIENT, type LevelName, type Mastery } from './mastery.ts';
 import { nextPoint, type PointState } from './next.ts';
 import { studentMastery } from './store.ts';
 
@@ -12,7 +12,17 @@ export type StatedPoint = PointState & { point: CachedPoint; lastAt: number };
 /** A subject's points in course order with the student's state at `now`. */
 export async function pointStates(db: DB, bank: Content, userId: number, sid: number, now: number): Promise<StatedPoint[]> {
   const [counts, mastery] = await Promise.all([studentProgress(db, bank, userId), studentMastery(db, bank, userId)]);
-  return (bank.pointsOf.get(sid) ?? []).map((p) => {
+  return statesOf(bank.pointsOf.get(sid) ?? [], counts, mastery, now);
+}
+
+/** These points with the student's state at `now`, from the progress and mastery read models. */
+export function statesOf(
+  points: readonly CachedPoint[],
+  counts: ReadonlyMap<number, Readonly<PointCounts>>,
+  mastery: ReadonlyMap<number, Mastery>,
+  now: number,
+): StatedPoint[] {
+  return points.map((p) => {
     const c = counts.get(p.id);
     const m = mastery.get(p.id);
     return {
@@ -35,4 +45,15 @@ export function latestOf(points: readonly StatedPoint[]): StatedPoint | undefine
 /** After the finished point `currentId`: the point the learning rule chooses, if any. */
 export function chooseAfter(points: readonly StatedPoint[], currentId: number): StatedPoint | undefined {
   return nextPoint(points, currentId, latestOf(points)?.id);
+}
+
+/** Share of these points at 熟练 or above, in whole percent (rounded down). */
+export function masteredShare(points: readonly PointState[]): number {
+  return points.length > 0 ? Math.floor((100 * points.filter((p) => p.level >= PROFICIENT).length) / points.length) : 0;
+}
+
+/** The student's level name per point of these, at `now`. */
+export async function levelNames(db: DB, bank: Content, userId: number, now: number): Promise<(pointId: number) => LevelName> {
+  const mastery = await studentMastery(db, bank, userId);
+  return (id) => LEVEL_NAMES[masteryLevel(mastery.get(id), now)];
 }

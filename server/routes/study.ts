@@ -4,6 +4,9 @@ import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
 import { studentProgress } from '../db/progress.ts';
+import { chooseAfter, levelNames, masteredShare, statesOf } from '../learning/choose.ts';
+import { LEVEL_NAMES, PROFICIENT } from '../learning/mastery.ts';
+import { studentMastery } from '../learning/store.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
 
@@ -145,14 +148,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'getSubjectAndSpecial', async ({ user }): Promise<Replies['getSubjectAndSpecial']> => {
     const bank = await content(app.services);
-    const counts = await studentProgress(db, bank, user.id);
+    const [counts, mastery] = await Promise.all([studentProgress(db, bank, user.id), studentMastery(db, bank, user.id)]);
+    const now = app.services.now();
     const banner = banners(bank, config);
     // straight from the counts: no list of every point's figures for the five lines of the screen
     const homeDto: HomeSubject[] = bank.subjects.map((s) => {
       const sid = s.sid;
       const points = bank.pointsOf.get(sid) ?? [];
       const lastAt = (p: CachedPoint) => counts.get(p.id)?.lastAt ?? 0;
-      const { last, next } = continueAt(points, lastAt, (p) => (counts.get(p.id)?.done ?? 0) < p.problems.length);
+      const open = (p: CachedPoint) => (counts.get(p.id)?.done ?? 0) < p.problems.length;
+      const states = statesOf(points, counts, mastery, now);
+      let { last, next } = continueAt(points, lastAt, open);
+      // the point last practised is finished: the learning rule chooses where to go on
+      if (last && !open(last)) next = chooseAfter(states, last.id)?.point ?? next;
       return {
         sid,
         sName: s.name,
@@ -160,6 +168,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         time: last ? formatMinute(lastAt(last), config.timeZone) : '',
         kpid: next?.topicId ?? 0,
         vcpid: next?.id ?? 0,
+        mastered: masteredShare(states),
       };
     });
     return { homeDto, banner };
@@ -169,7 +178,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const sid = Number(body.sid);
     const bank = await content(app.services);
     const topics = bank.topics.get(sid) ?? [];
-    const stats = await pointStats(db, bank, user.id, sid);
+    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
     const byTopic = groupBy(stats, (p) => p.topicId);
     const specialDtos: SpecialDto[] = topics.map((t) => {
       const points = byTopic.get(Number(t.id)) ?? [];
@@ -180,6 +189,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         miSzkpid: Number(t.id),
         // within a topic practice starts at its first point with problems not yet answered
         miSzvcpid: (points.find(undone) ?? points[0])?.id ?? 0,
+        proficient: points.filter((p) => LEVEL_NAMES.indexOf(level(p.id)) >= PROFICIENT).length,
+        pointCount: points.length,
       };
     });
     return { specialDtos, percentage: progressPercent(sum(stats, (p) => p.done), sum(stats, (p) => p.total)) };
@@ -189,7 +200,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const sid = Number(body.sid);
     const bank = await content(app.services);
     const topics = bank.topics.get(sid) ?? [];
-    const stats = await pointStats(db, bank, user.id, sid);
+    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
     const byTopic = groupBy(stats, (p) => p.topicId);
     const KnowledgeMapDtos = topics.map((t) => ({
       specialName: t.name,
@@ -202,6 +213,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           subid: sid,
           miSzkpid: p.topicId,
           miSzvcpid: p.id,
+          mastery: level(p.id),
         }),
       ),
     }));
