@@ -28,7 +28,7 @@ const Empty = Type.Object({}, strict);
 export type Operation = 'post' | 'postpsw' | 'getMain' | 'fetch' | 'fetchPhoto';
 
 export interface Message<B extends TSchema = TSchema> {
-  /** 1..22, or 0 for the update check */
+  /** 1..22, 23 and on for the messages added since, or 0 for the update check */
   no: number;
   path: string;
   operation: Operation;
@@ -207,6 +207,8 @@ export const messages = {
       strict,
     ),
   ),
+  /** today's tasks of the learning rules: reviews due and a point to practise per subject */
+  getToday: msg(23, '/appLearning/getToday.do', 'getMain', Empty),
   /** the update check, sent by the launch page to the update server */
   checkClient: msg(0, '/exteriorUpload/checkClient.do', 'post', Type.Object({ version: Type.Optional(Text(20)), localType: Type.Optional(Text(20)) }, strict)),
 } as const;
@@ -280,6 +282,22 @@ export interface RankRow {
   avatarpath: string;
 }
 
+export interface TodayTask {
+  sid: number;
+  sName: string;
+  /** the point to practise (its name, topic and id, as the practice screen takes them) and its level */
+  vcpName: string;
+  kpid: Id;
+  vcpid: Id;
+  mastery: string;
+}
+export interface TodayReview {
+  sid: number;
+  /** the book entry to review first, as the review screen takes it: its knowledge point and topic */
+  kpid: Id;
+  vcpid: Id;
+}
+
 export interface Replies {
   login: UserRecord & { key: string };
   getValiCode: Record<string, never>;
@@ -319,6 +337,7 @@ export interface Replies {
   getCityAndSchool: Record<string, { name: string; id: number }[]>;
   newScoreDetail: { scoreDeatilDtos: { ruleName: string; time: string; score: number | string }[]; pageCount: number };
   seedSuggest: Record<string, never>;
+  getToday: { due: number; review: TodayReview | null; tasks: TodayTask[] };
   /** the update check answers with these fields at the top level, beside the envelope's */
   checkClient: { version: string; desc: string };
 }

@@ -136,6 +136,8 @@ export async function recordAnswer(trx: DB, a: Answer): Promise<void> {
 export interface BookEntry {
   /** when it falls due: 0 for a problem in the book from before the schedules (due at once) */
   due: number;
+  /** back by its schedule (put right before, not wrong since): answers before `due` are of its last stay */
+  back: boolean;
 }
 
 /**
@@ -149,8 +151,8 @@ export async function wrongBook(db: DB, userId: number, now: number): Promise<Ma
   ]);
   const due = new Map(cards.map((c) => [Number(c.problem_id), Number(c.retained) === 1 ? Infinity : Number(c.due)]));
   const out = new Map<number, BookEntry>();
-  for (const r of kept) out.set(Number(r.problem_id), { due: due.get(Number(r.problem_id)) ?? 0 });
-  for (const [id, d] of due) if (d <= now && !out.has(id)) out.set(id, { due: d });
+  for (const r of kept) out.set(Number(r.problem_id), { due: due.get(Number(r.problem_id)) ?? 0, back: false });
+  for (const [id, d] of due) if (d <= now && !out.has(id)) out.set(id, { due: d, back: true });
   return out;
 }
 

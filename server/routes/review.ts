@@ -12,18 +12,18 @@ import { compiledOnce, type DB } from '../db/index.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { issueGroup } from './groups.ts';
 import { dueFirst } from '../learning/next.ts';
-import { wrongBook } from '../learning/store.ts';
+import { wrongBook, type BookEntry } from '../learning/store.ts';
 
 export type Mark = 0 | 1;
 
 const listedFavorite = compiledOnce((db: DB, userId: number) => db.selectFrom('favorites').select('problem_id').where('user_id', '=', userId));
 
 /** The problems on one of the student's lists now, each with when it is due (favourites: at once). */
-async function listed(app: FastifyInstance, userId: number, mark: Mark): Promise<Map<number, { due: number }>> {
+async function listed(app: FastifyInstance, userId: number, mark: Mark): Promise<Map<number, BookEntry>> {
   const { db } = app.services;
   if (mark === 0) return wrongBook(db, userId, app.services.now());
   const rows = await listedFavorite(db, userId);
-  return new Map(rows.map((r) => [Number(r.problem_id), { due: 0 }]));
+  return new Map(rows.map((r) => [Number(r.problem_id), { due: 0, back: false }]));
 }
 
 async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'getWrongFavorite'>): Promise<Replies['getWrongFavorite']> {
@@ -92,19 +92,26 @@ async function restartPasses(db: DB, userId: number, pointId: number, marks: Mar
   await savePass(db, userId, marks, pointId, { from_answer_id: Number(last?.id ?? 0), told_at: null });
 }
 
-/** The problems answered in the pass: this list's review answers (`type` = mark) since it began. */
-async function answeredInPass(db: DB, userId: number, mark: Mark, pass: Pass, ids: number[]): Promise<Set<number>> {
+/**
+ * The problems answered in the pass: this list's review answers (`type` = mark) since it began; for a
+ * problem back in the book by its schedule, only those since it came back.
+ */
+async function answeredInPass(db: DB, userId: number, mark: Mark, pass: Pass, ids: number[], mine: ReadonlyMap<number, BookEntry>): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
   const rows = await db
     .selectFrom('answers')
-    .select('problem_id')
-    .distinct()
+    .select(['problem_id', (eb) => eb.fn.max('created_at').as('at')])
     .where('user_id', '=', userId)
     .where('type', '=', mark)
     .where('id', '>', pass.from_answer_id)
     .where('problem_id', 'in', ids)
+    .groupBy('problem_id')
     .execute();
-  return new Set(rows.map((r) => Number(r.problem_id)));
+  const since = (id: number) => {
+    const e = mine.get(id);
+    return e?.back ? e.due : -Infinity;
+  };
+  return new Set(rows.filter((r) => Number(r.at) >= since(Number(r.problem_id))).map((r) => Number(r.problem_id)));
 }
 
 /**
@@ -140,6 +147,7 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
     mark,
     pass,
     problems.map((p) => p.id),
+    mine,
   );
   if (problems.every((p) => answered.has(p.id))) {
     if (pass.told_at === null) {
