@@ -47,12 +47,12 @@ export default function TodayLine({ due, review, tasks, openReview, openPractice
 }
 
 const styles = StyleSheet.create({
-  line: { width: SCREEN_WIDTH - 24, marginLeft: 12, marginBottom: 12, height: 36, borderRadius: 8, backgroundColor: '#fff', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  title: { color: APP_THEAM, fontSize: FONT_SIZE(14), fontWeight: 'bold', marginRight: 8 },
-  review: { height: 24, paddingHorizontal: 8, borderRadius: 12, backgroundColor: APP_THEAM, justifyContent: 'center' },
+  line: { width: SCREEN_WIDTH - 24, marginLeft: 12, marginBottom: 12, height: 36, borderRadius: 8, backgroundColor: '#fff', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: { color: APP_THEAM, fontSize: FONT_SIZE(13), fontWeight: 'bold', marginRight: 6 },
+  review: { height: 24, paddingHorizontal: 7, borderRadius: 12, backgroundColor: APP_THEAM, justifyContent: 'center' },
   reviewText: { color: '#fff', fontSize: FONT_SIZE(12) },
   none: { color: '#999', fontSize: FONT_SIZE(12) },
   tasks: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
-  task: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, marginLeft: 6, alignItems: 'center', justifyContent: 'center' },
+  task: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
   taskText: { fontSize: FONT_SIZE(12), fontWeight: 'bold' },
 });

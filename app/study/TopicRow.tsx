@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
   bare: { backgroundColor: APP_THEAM },
   picture: { position: 'absolute', left: 0, top: 0, width: BOX_W, height: BOX_H },
   name: { position: 'absolute', top: 13, left: 8, right: 90, color: '#fff', fontSize: FONT_SIZE(18), fontWeight: 'bold' },
-  mastered: { position: 'absolute', top: 15, right: 10, color: '#fff', fontSize: FONT_SIZE(11), paddingHorizontal: 5, borderRadius: 7, backgroundColor: 'rgba(0,0,0,0.18)', overflow: 'hidden' },
+  // in the corner above the figures, inside the room the name leaves free
+  mastered: { position: 'absolute', top: 3, right: 6, color: '#fff', fontSize: FONT_SIZE(10), lineHeight: 13, paddingHorizontal: 5, borderRadius: 6, backgroundColor: 'rgba(0,0,0,0.18)', overflow: 'hidden' },
   percent: { position: 'absolute', right: 10, bottom: 27, flexDirection: 'row', alignItems: 'baseline' },
   figures: { color: '#fff', fontSize: FONT_SIZE(22), fontWeight: 'bold' },
   sign: { color: '#fff', fontSize: FONT_SIZE(12), marginLeft: 1 },
