@@ -80,6 +80,7 @@ it('shows today’s due count on the home and me shortcuts, and 今日任务 ope
   expect(await home.locator(tid('card-mastered')).first().innerText()).toBe('熟练 0%');
   await inView(tid('today-review'));
   await inView(tid('today-task-4'));
+  await settled(tid('home-index'));
   await screenshot(page, 'learning-home-375');
 
   // the review serves the due problems; answered right, one leaves and the count follows
@@ -132,6 +133,7 @@ it('shows levels beside progress on the topic list and the knowledge map, also a
     if (w === 320) {
       await inView(tid('today-review'));
       await inView(tid('today-task-4'));
+      await settled(tid('home-index'));
       await screenshot(page, 'learning-home-320');
     }
     await tap(page.locator(tid('choose-special')).first());

@@ -10,6 +10,7 @@ import { LOGIN_WINDOW_MS, forgetLoginFailures } from './security.ts';
 import { BANNER_IMAGES_DIR, BANNER_IMAGES_PREFIX, BANNER_PAGES_DIR, BANNER_PAGES_PREFIX } from './routes/pages.ts';
 import { bannerPicture, bannerSrc } from './routes/study.ts';
 import { pictureAddress } from './users.ts';
+import { masteryBySubject } from './learning/admin.ts';
 
 export type Env = { db: DB; config: Config };
 type Row = Record<string, string | number | boolean | null>;
@@ -205,6 +206,7 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
         answers: Number(answers.n),
         lastAnswer: time(config, answers.last as number | null),
         failedLogins15min: failures,
+        ...(await masteryBySubject(env, id)),
       };
       print(json, detail, () => Object.entries(detail).map(([k, v]) => `${k.padEnd(18)} ${cell(v)}`).join('\n'));
       return 0;

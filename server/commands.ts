@@ -12,6 +12,7 @@ import type { Bank } from './content/format.ts';
 import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
 import { sweepUploads } from './uploads.ts';
 import { adminCommand, bannersCmd, feedbackCmd, studentsCmd } from './admin.ts';
+import { learningCmd } from './learning/admin.ts';
 
 export type Command = (args: string[], env: { db: DB; config: Config }) => Promise<number>;
 
@@ -140,5 +141,6 @@ export const commands: Record<string, Command> = {
   schools: schoolsCmd,
   students: adminCommand(studentsCmd),
   feedback: adminCommand(feedbackCmd),
+  learning: adminCommand(learningCmd),
   banners: adminCommand(bannersCmd),
 };
