@@ -172,8 +172,3 @@ export function dueToday(book: ReadonlyMap<number, BookEntry>, bank: Content, no
   }
   return out;
 }
-
-/** Every student's estimates derived anew on the next read (a restored database, a changed model). */
-export async function forgetAllMastery(db: DB): Promise<void> {
-  await db.deleteFrom('user_mastery').execute();
-}
