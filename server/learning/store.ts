@@ -147,9 +147,10 @@ export interface BookEntry {
 export async function wrongBook(db: DB, userId: number, now: number): Promise<Map<number, BookEntry>> {
   const [kept, cards] = await Promise.all([
     db.selectFrom('wrong_book').select('problem_id').where('user_id', '=', userId).execute(),
-    db.selectFrom('review_cards').select(['problem_id', 'due', 'retained']).where('user_id', '=', userId).execute(),
+    // a retained card's problem is out of the book (a mistake would have un-retained it)
+    db.selectFrom('review_cards').select(['problem_id', 'due']).where('user_id', '=', userId).where('retained', '=', 0).execute(),
   ]);
-  const due = new Map(cards.map((c) => [Number(c.problem_id), Number(c.retained) === 1 ? Infinity : Number(c.due)]));
+  const due = new Map(cards.map((c) => [Number(c.problem_id), Number(c.due)]));
   const out = new Map<number, BookEntry>();
   for (const r of kept) out.set(Number(r.problem_id), { due: due.get(Number(r.problem_id)) ?? 0, back: false });
   for (const [id, d] of due) if (d <= now && !out.has(id)) out.set(id, { due: d, back: true });
