@@ -133,11 +133,11 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   const finished = { kpid: topicId, stime: '', kname: point.name, pagebean: null };
 
   const mine = await listed(app, user.id, mark);
-  const now0 = app.services.now();
+  const now = app.services.now();
   // due problems first, bank order otherwise
   const problems = dueFirst(
     point.problems.filter((p) => mine.has(p.id)),
-    (p) => mine.get(p.id)!.due <= now0,
+    (p) => mine.get(p.id)!.due <= now,
   );
   if (problems.length === 0) return finished;
   const pass = await passOf(db, user.id, mark, pointId);
@@ -164,7 +164,6 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
 
   const group = left.slice(0, config.groupSize).map((p) => ({ id: p.id, ptype: p.ptype }));
   const ids = group.map((p) => p.id);
-  const now = app.services.now();
   // a practice record sent with this group's stime is tied to the knowledge point reviewed
   const stime = await issueGroup(db, user.id, { sid: point.sid, topicId, pointId }, now);
 
