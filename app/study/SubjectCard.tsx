@@ -46,9 +46,6 @@ export default class SubjectCard extends React.Component<SubjectCardProps> {
         <TouchableWithoutFeedback onPress={() => goNext()} testID="subject-card">
           <View style={styles.box}>
             {source ? <Image source={source} style={styles.picture} resizeMode="contain" /> : null}
-            {typeof mastered === 'number' ? (
-              <Text style={styles.mastered} testID="card-mastered">{`熟练 ${mastered}%`}</Text>
-            ) : null}
             <View style={styles.texts}>
               <View style={styles.top}>
                 <Text style={styles.name} numberOfLines={1}>
@@ -74,6 +71,10 @@ export default class SubjectCard extends React.Component<SubjectCardProps> {
                 </TouchableOpacity>
               </View>
             </View>
+            {/* after the card's own texts, so they read first */}
+            {typeof mastered === 'number' ? (
+              <Text style={styles.mastered} testID="card-mastered">{`熟练 ${mastered}%`}</Text>
+            ) : null}
           </View>
         </TouchableWithoutFeedback>
       </View>
