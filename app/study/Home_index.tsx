@@ -86,7 +86,8 @@ export default class Home_index extends BaseComponent<{}, State> {
           <BannerStrip bannerArr={banner} linkTo={(src) => this._sendToLink(src)} />
           <WrongCollectBar wrongBtnClick={() => this._sendToWCControl(0)} collectBtnClick={() => this._sendToWCControl(1)} wrongDue={today?.due} />
           <View style={styles.gap} />
-          {today ? (
+          {/* with the cards only: before the home reply the screen shows the bar and the gap alone */}
+          {today && subject.length > 0 ? (
             <TodayLine due={today.due} review={today.review} tasks={today.tasks} openReview={(r) => this._sendToReview(r)} openPractice={(t) => this._sendToTask(t)} />
           ) : null}
           {subject.map((entry, i) => (
