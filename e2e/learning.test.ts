@@ -119,6 +119,7 @@ it('shows today’s due count on the home and me shortcuts, and 今日任务 ope
   // the book lists them
   await tap(me.locator(tid('wrong-book')));
   await expect.poll(() => page.locator(tid('wc-control')).last().innerText(), { timeout: 20000 }).toContain(`(${MISTAKES - 1})`);
+  await settled(tid('wc-control'));
   await screenshot(page, 'learning-book-375');
   expect(errors).toEqual([]);
   await context.close();
