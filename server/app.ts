@@ -15,6 +15,7 @@ import account from './routes/account.ts';
 import study from './routes/study.ts';
 import practice from './routes/practice.ts';
 import review from './routes/review.ts';
+import learning from './learning/routes.ts';
 import discover from './routes/discover.ts';
 import me from './routes/me.ts';
 import update from './routes/update.ts';
@@ -158,6 +159,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(study);
   await app.register(practice);
   await app.register(review);
+  await app.register(learning);
   await app.register(discover);
   await app.register(me);
   await app.register(exams);

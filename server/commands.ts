@@ -14,6 +14,7 @@ import { sweepUploads } from './uploads.ts';
 import { adminCommand, auditCmd, bannersCmd, feedbackCmd, studentsCmd } from './admin.ts';
 import { auditedAction, writeAudit } from './audit.ts';
 import { examsCmd } from './exams/admin.ts';
+import { learningCmd } from './learning/admin.ts';
 
 export type Command = (args: string[], env: { db: DB; config: Config }) => Promise<number>;
 
@@ -142,6 +143,7 @@ const plain: Record<string, Command> = {
   schools: schoolsCmd,
   students: adminCommand(studentsCmd),
   feedback: adminCommand(feedbackCmd),
+  learning: adminCommand(learningCmd),
   banners: adminCommand(bannersCmd),
   audit: adminCommand(auditCmd),
   exams: adminCommand(examsCmd),

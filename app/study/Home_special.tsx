@@ -68,6 +68,8 @@ export default class Home_special extends BaseComponent<{}, State> {
               source={rowPicture(i)}
               subject={topic.miSzkpname}
               percentage={topic.spepercentage}
+              proficient={topic.proficient}
+              pointCount={topic.pointCount}
               onPress={() => this._press(topic)}
             />
           ))}

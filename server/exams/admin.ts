@@ -61,7 +61,7 @@ export async function examsCmd(args: string[], env: Env): Promise<number> {
   const { pos, opt, flags } = parseArgs(args, ['school', 'sid', 'since', 'until', 'limit']);
   const [sub, ...rest] = pos;
   // a paper whose time ran out while nobody looked counts with what was saved
-  if (sub === 'list' || sub === 'export') await submitOverdue({ db: env.db, now: () => Date.now() });
+  if (sub === 'list' || sub === 'export') await submitOverdue({ db: env.db, config: env.config, now: () => Date.now() });
   if (sub === 'list' && rest.length === 0) {
     const limit = opt.limit === undefined ? 200 : Number(opt.limit);
     if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit is a whole number above 0');

@@ -6,6 +6,8 @@ import { buildApp } from '../app.ts';
 import { expectedAnswer } from '../content/answers.ts';
 import type { Problem } from '../content/format.ts';
 import { answerPoints } from '../domain/practice.ts';
+import { content } from '../content/cache.ts';
+import { deriveMastery, studentMastery } from '../learning/store.ts';
 import { answerText, dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
 
 const P = Object.fromEntries(Object.entries(examMessages).map(([k, m]) => [k, m.path])) as Record<keyof typeof examMessages, string>;
@@ -157,6 +159,26 @@ describe.each(dbKinds)('mock papers on %s', (kind) => {
     // the book's list shows them like any wrong answer
     const listed = await ts.post('/appSpecial/getWrongFavorite.do', { mark: 0, sid: 0 }, student.key);
     expect(listed.data.reduce((n: number, g: any) => n + g.sum, 0)).toBe(2);
+  });
+
+  it('feeds the hand-in to the learning models once: mastery as a recount gives it, review cards for the mistakes', async () => {
+    const student = await makeStudent(ts);
+    const bank = await content(ts.app.services);
+    // the student's estimates exist before the paper, so the hand-in updates them in place
+    await studentMastery(ts.db, bank, student.id);
+    const paper = (await ts.post(P.examStart, { sid: 0 }, student.key)).data;
+    const ids = problemsOf(paper).map((p) => p.sourceId);
+    tick();
+    const plan: (boolean | null)[] = [false, true, null, true, false, true];
+    for (const [i, right] of plan.entries()) if (right !== null) await save(student.key, paper.paperId, ids[i]!, right);
+    await Promise.all([1, 2, 3].map(() => ts.post(P.examSubmit, { paperId: paper.paperId }, student.key)));
+    const cards = await ts.db.selectFrom('review_cards').select('problem_id').where('user_id', '=', student.id).execute();
+    expect(cards.map((c) => Number(c.problem_id)).sort()).toEqual([ids[0], ids[4]].sort());
+    const stored = await studentMastery(ts.db, bank, student.id);
+    const recount = await deriveMastery(ts.db, bank, student.id);
+    expect([...stored].sort()).toEqual([...recount].sort());
+    const answered = new Set(plan.flatMap((r, i) => (r === null ? [] : [bank.problem.get(ids[i]!)!.pointId])));
+    expect(new Set(stored.keys())).toEqual(answered);
   });
 
   it('reports sums that are the sums of the answers, with every answer, key and place', async () => {

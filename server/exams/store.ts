@@ -2,7 +2,7 @@
 // it once when it is handed in (or found past its time), and reading reports and history. Every
 // write of a student's paper runs after lockStudent, so a save and a hand-in never interleave.
 import crypto from 'node:crypto';
-import { content, type Content } from '../content/cache.ts';
+import { content, levelIndex, type Content } from '../content/cache.ts';
 import { expectedAnswer } from '../content/answers.ts';
 import { DEFAULT_LEVEL, type InstalledProblem, type Problem } from '../content/format.ts';
 import { inTransaction, type DB } from '../db/index.ts';
@@ -10,6 +10,7 @@ import { credit, KIND_ANSWER } from '../db/points.ts';
 import { lockStudent } from '../db/progress.ts';
 import { answerPoints } from '../domain/practice.ts';
 import { Refusal, type Services } from '../http.ts';
+import { recordAnswer } from '../learning/store.ts';
 import { keepWrong } from '../routes/practice.ts';
 import { blueprintsFrom, paperTotal, type Blueprint } from './blueprint.ts';
 import { drawPaper, type DrawnSection, type PoolProblem } from './draw.ts';
@@ -199,7 +200,7 @@ async function problemRows(db: DB, ids: number[]): Promise<Map<number, { text: P
  * clock) finds it graded and changes nothing. Right answers earn points as practice answers do (once
  * per student and problem, whichever screen); wrong ones enter the wrong-question book.
  */
-export async function submitPaper(s: Pick<Services, 'db' | 'now'>, userId: number, paperId: number): Promise<void> {
+export async function submitPaper(s: Pick<Services, 'db' | 'now' | 'config'>, userId: number, paperId: number): Promise<void> {
   await inTransaction(s.db, async (trx) => {
     await lockStudent(trx, userId);
     const row = await paperRow(trx, userId, paperId);
@@ -226,18 +227,26 @@ export async function submitPaper(s: Pick<Services, 'db' | 'now'>, userId: numbe
         .execute();
     const credited = await creditAndBook(trx, userId, scored, rows, now);
     await examDb(trx).updateTable('exam_papers').set({ credited }).where('id', '=', paperId).execute();
-    await learnFromPaper(trx, userId, scored, now);
+    await learnFromPaper(trx, userId, scored, rows, now, s.config.reviewRetainDays);
   });
 }
 
 /**
- * Where the paper's graded answers reach the learning model (mastery and review schedule), inside
- * the grading's transaction, so they are taken in exactly once. Nothing takes them in yet.
+ * The paper's graded answers reach the learning model (mastery and review schedule) inside the
+ * grading's transaction, so they are taken in exactly once; a re-derivation of mastery reads them
+ * back from exam_answers (deriveMastery).
  */
-async function learnFromPaper(_trx: DB, _userId: number, _scored: Scored, _now: number): Promise<void> {}
+async function learnFromPaper(trx: DB, userId: number, scored: Scored, rows: Awaited<ReturnType<typeof problemRows>>, now: number, retainDays: number): Promise<void> {
+  for (const p of scored.problems) {
+    const r = rows.get(p.id);
+    // a problem left blank was not answered: it tells nothing of the point
+    if (!r || isBlankAnswer(p.answer)) continue;
+    await recordAnswer(trx, { userId, problem: { id: p.id, pointId: r.pointId, level: levelIndex(r.text.level) }, right: p.right, bookReview: false, now, retainDays });
+  }
+}
 
 /** Hands in every paper past its time that nobody has touched since (the operator's listings). */
-export async function submitOverdue(s: Pick<Services, 'db' | 'now'>): Promise<number> {
+export async function submitOverdue(s: Pick<Services, 'db' | 'now' | 'config'>): Promise<number> {
   const due = await examDb(s.db).selectFrom('exam_papers').select(['id', 'user_id']).where('submitted_at', 'is', null).where('deadline_at', '<', s.now()).execute();
   for (const p of due) await submitPaper(s, Number(p.user_id), Number(p.id));
   return due.length;
