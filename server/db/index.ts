@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type TableMetadata } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type QueryResult, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { FILE_MODE, privateFile } from '../private-files.ts';
@@ -216,7 +216,7 @@ function queryLog(): { log: (e: LogEvent) => void; observe: QueryObserver; set: 
  * Runs a compiled statement on a SQLite database's connection at once, or returns undefined when
  * it must go through Kysely (the connection is held by a query or transaction in flight).
  */
-type Direct = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+type Direct = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
 const directs = new WeakMap<object, Direct>();
 
 /** Calls fn with every query's duration on db (its transactions included); returns the way to stop. */
@@ -462,22 +462,40 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
   const db = new Kysely<Database>({ dialect, log: q.log });
   observers.set(db, q.set);
   const driver = dialect.driver!;
-  // the hot statements skip Kysely's executor (its promises and connection lock cost more than
-  // the statement): run at once, between two of Kysely's uses of the connection, never inside a
-  // transaction, and timed for the metrics as Kysely times its own
-  directs.set(db, (text, parameters) => {
+  // A statement outside any transaction skips Kysely's executor (its promises and connection lock
+  // cost more than most of our statements): it runs at once when no query or transaction of Kysely's
+  // holds the connection, exactly as Kysely would run it there, and is timed for the metrics as
+  // Kysely times its own. Transactions (other Kysely instances over the connection) go through Kysely.
+  const direct: Direct = (text, parameters) => {
     if (driver.held || conn.inTransaction || !conn.open) return undefined;
     const st = database.prepare(text);
     const start = performance.now();
     try {
-      const rows = st.reader ? st.all(parameters as unknown[]) : (st.run(parameters as unknown[]), []);
+      let result: QueryResult<unknown>;
+      if (st.reader) result = { rows: st.all(parameters as unknown[]) };
+      else {
+        const { changes, lastInsertRowid } = st.run(parameters as unknown[]);
+        result = { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+      }
       q.observe(performance.now() - start, false);
-      return rows;
+      return result;
     } catch (e) {
       q.observe(performance.now() - start, true);
       throw e;
     }
-  });
+  };
+  directs.set(db, direct);
+  const executor = db.getExecutor();
+  const throughKysely = executor.executeQuery.bind(executor);
+  executor.executeQuery = <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
+    let result: QueryResult<unknown> | undefined;
+    try {
+      result = direct(query.sql, query.parameters);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return result ? Promise.resolve(result as QueryResult<R>) : throughKysely(query);
+  };
   const exclusive = async <T>(fn: (db: DB) => Promise<T>): Promise<T> => {
     const deadline = Date.now() + startWaitMs;
     let told = false;
@@ -506,7 +524,12 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       if (conn.inTransaction) conn.exec('rollback');
     }
   };
-  if (!opts.checkpointAside || file === ':memory:') return { db, kind: 'sqlite', exclusive, close: () => db.destroy() };
+  // Kysely closes the connection only if it ever used it itself
+  const destroy = async () => {
+    await db.destroy();
+    if (conn.open) conn.close();
+  };
+  if (!opts.checkpointAside || file === ':memory:') return { db, kind: 'sqlite', exclusive, close: destroy };
   // the commit that crosses the threshold still checkpoints itself, should the thread fall behind
   conn.pragma(`wal_autocheckpoint = ${ASIDE_BACKSTOP_PAGES}`);
   const stop = startCheckpointer(file);
@@ -516,7 +539,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     exclusive,
     close: async () => {
       await stop();
-      await db.destroy();
+      await destroy();
     },
   };
 }
@@ -602,7 +625,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: DB, ...args: A)
     }
     const { query, slots } = k;
     const parameters = slots.map((s, i) => (s < 0 ? query.parameters[i] : args[s]));
-    return (directs.get(db)?.(query.sql, parameters) as R[] | undefined) ?? (await db.executeQuery<R>({ ...query, parameters })).rows;
+    return ((directs.get(db)?.(query.sql, parameters) ?? (await db.executeQuery<R>({ ...query, parameters }))) as QueryResult<R>).rows;
   };
 }
 

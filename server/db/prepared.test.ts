@@ -174,6 +174,25 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
     expect(await n(open.db, 9)).toBe(commit ? 1 : 2);
   });
 
+  it('a statement outside a transaction reports what Kysely reports for it inside one', async () => {
+    const steps = async (db: any, base: number) => {
+      const inserted = await db.insertInto('t').values({ id: base + 1, v: 5 }).executeTakeFirstOrThrow();
+      await db.insertInto('t').values({ id: base + 2, v: 5 }).execute();
+      const updated = await db.updateTable('t').set({ v: 6 }).where('id', '>', base).where('id', '<=', base + 2).executeTakeFirstOrThrow();
+      const rows = await db.selectFrom('t').select(['id', 'v']).where('id', '>', base).where('id', '<=', base + 2).orderBy('id').execute();
+      const deleted = await db.deleteFrom('t').where('id', '=', base + 1).executeTakeFirstOrThrow();
+      const none = await db.updateTable('t').set({ v: 7 }).where('id', '=', -1).executeTakeFirstOrThrow();
+      return { inserted: kind === 'pg' ? 'n/a' : Number(inserted.insertId) - base, updated: Number(updated.numUpdatedRows), rows: rows.map((r: any) => [Number(r.id) - base, r.v]), deleted: Number(deleted.numDeletedRows), none: Number(none.numUpdatedRows) };
+    };
+    const outside = await steps(open.db, 1000);
+    const inside = await inTransaction(open.db, (trx) => steps(trx, 2000));
+    expect(outside).toEqual(inside);
+    expect(outside).toEqual({ inserted: kind === 'pg' ? 'n/a' : 1, updated: 2, rows: [[1, 6], [2, 6]], deleted: 1, none: 0 });
+    // a refused statement is a rejected promise, as from Kysely
+    const again = open.db.insertInto('t' as any).values({ id: 1002, v: 5 }).execute();
+    await expect(again).rejects.toThrow();
+  });
+
   it('times every hot query for the metrics', async () => {
     const seen: boolean[] = [];
     const stop = observeQueries(open.db as any, (ms, error) => (expect(ms).toBeGreaterThanOrEqual(0), seen.push(error)));
