@@ -210,6 +210,10 @@ async function table() {
         // a login's time is its password hash, which no statement floor holds
         const dbFloor = c.name.startsWith('1 ') ? null : await startFloor(c.name, replies, db.url);
         try {
+          // a fresh process's first second is its compiling, not its pace: each is warmed up first
+          await load(floor.port, c, db, 16, 1, FLOOR_SAMPLE);
+          if (dbFloor) await load(dbFloor.port, c, db, 16, 1, FLOOR_SAMPLE);
+          await load(port, c, db, 16, 1);
           for (const conn of connectionList) {
             const f = await loadWithCpu(floor.proc.pid!, () => load(floor.port, c, db, conn, duration, FLOOR_SAMPLE));
             const d = dbFloor && (await loadWithCpu(dbFloor.proc.pid!, () => load(dbFloor.port, c, db, conn, duration, FLOOR_SAMPLE)));
