@@ -387,8 +387,9 @@ const HOP = new Set(['date', 'connection', 'keep-alive', 'content-length', 'tran
 export async function captureReplies(port: number, c: Case, db: Prepared, n: number, sqlFile?: string): Promise<Captured[]> {
   const out: Captured[] = new Array(n);
   if (sqlFile) {
-    // the first requests of a fresh process load the bank and the like, once: not the request's own work
-    for (let i = 0; i < 16; i++) await one(i);
+    // the first requests of a fresh process load the bank and the like, once, and a student's first
+    // read stores sums it reads afterwards: each request is sent once before the one whose statements count
+    for (let i = 0; i < n; i++) await one(i);
     let at = (await statementsSince(sqlFile, 0)).end;
     for (let i = 0; i < n; i++) {
       await one(i);
