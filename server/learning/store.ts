@@ -167,12 +167,13 @@ export interface BookEntry {
  * The wrong-question book as it stands at `now`: the problems kept there (a mistake not yet put
  * right in a review) and those whose card has fallen due again, each with when it is due.
  */
+// the wrong-question book's reads, built and compiled once
+const keptWrong = compiledOnce((db: DB, userId: number) => db.selectFrom('wrong_book').select('problem_id').where('user_id', '=', userId));
+// a retained card's problem is out of the book (a mistake would have un-retained it)
+const openCards = compiledOnce((db: DB, userId: number) => db.selectFrom('review_cards').select(['problem_id', 'due']).where('user_id', '=', userId).where('retained', '=', 0));
+
 export async function wrongBook(db: DB, userId: number, now: number): Promise<Map<number, BookEntry>> {
-  const [kept, cards] = await Promise.all([
-    db.selectFrom('wrong_book').select('problem_id').where('user_id', '=', userId).execute(),
-    // a retained card's problem is out of the book (a mistake would have un-retained it)
-    db.selectFrom('review_cards').select(['problem_id', 'due']).where('user_id', '=', userId).where('retained', '=', 0).execute(),
-  ]);
+  const [kept, cards] = await Promise.all([keptWrong(db, userId), openCards(db, userId)]);
   const due = new Map(cards.map((c) => [Number(c.problem_id), Number(c.due)]));
   const out = new Map<number, BookEntry>();
   for (const r of kept) out.set(Number(r.problem_id), { due: due.get(Number(r.problem_id)) ?? 0, back: false });
