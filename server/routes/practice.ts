@@ -208,12 +208,26 @@ async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'g
 
 // every answer runs these: compiled once
 const insertAnswer = compiledOnce(
-  (db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, type: number, right: number, answer: string, now: number) =>
+  (db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, type: number, right: number, answer: string, now: number, clientId: string | null) =>
     db
       .insertInto('answers')
-      .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, type, right, answer, created_at: now })
+      .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, type, right, answer, created_at: now, client_id: clientId })
+      // a repeat that raced past the lookup below stores nothing (it waits for the first to commit)
+      .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
       .returning('id'),
 );
+const answerOfClientId = compiledOnce((db: DB, userId: number, clientId: string) =>
+  db.selectFrom('answers').select(['right', 'add_score']).where('user_id', '=', userId).where('client_id', '=', clientId),
+);
+const keepScore = compiledOnce((db: DB, answerId: number, score: number) => db.updateTable('answers').set({ add_score: score }).where('id', '=', answerId));
+
+/** The reply to an answer sent again: the points it earned then, the balance now. */
+async function repeatedAnswer(trx: DB, userId: number, clientId: string): Promise<Replies['doProblem'] | null> {
+  const [before] = await answerOfClientId(trx, userId, clientId);
+  if (!before) return null;
+  const [u] = await balanceOf(trx, userId);
+  return { addScore: Number(before.right) ? Number(before.add_score ?? 0) : 0, balance: Number(u!.balance) };
+}
 const keepWrong = compiledOnce((db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, now: number) =>
   db
     .insertInto('wrong_book')
@@ -237,7 +251,11 @@ async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'do
 
   return inTransaction(db, async (trx) => {
     await lockStudent(trx, user.id);
-    const [inserted] = await insertAnswer(trx, user.id, problemId, row.pointId, row.topicId, row.sid, body.type, right, body.answer, now);
+    const clientId = body.answerId ?? null;
+    const repeat = clientId === null ? null : await repeatedAnswer(trx, user.id, clientId);
+    if (repeat) return repeat;
+    const [inserted] = await insertAnswer(trx, user.id, problemId, row.pointId, row.topicId, row.sid, body.type, right, body.answer, now, clientId);
+    if (!inserted) return (await repeatedAnswer(trx, user.id, clientId!))!;
     await countAnswer(trx, { userId: user.id, problemId, type: body.type, right, answerId: Number(inserted!.id), now, where });
     if (!right) {
       await keepWrong(trx, user.id, problemId, row.pointId, row.topicId, row.sid, now);
@@ -246,6 +264,7 @@ async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'do
     }
     if (body.type === 0) await dropWrong(trx, user.id, problemId);
     const c = await credit(trx, user.id, { kind: KIND_ANSWER, ruleName: '答题', score: answerPoints(problem), ref: `answer:${problemId}`, now });
+    if (clientId !== null && c.added !== 0) await keepScore(trx, Number(inserted!.id), c.added);
     return { addScore: c.added, balance: c.balance };
   });
 }
