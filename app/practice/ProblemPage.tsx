@@ -229,7 +229,8 @@ export default class ProblemPage extends BaseComponent<ProblemPageProps, State> 
             key={s.loadTry}
             ref={this.web}
             source={{ uri: data.sourceIdUrl }}
-            style={{ width: SCREEN_WIDTH, height: s.webHeight }}
+            // the browser's error page, 1 high, would show as a stray line under the note
+            style={{ width: SCREEN_WIDTH, height: s.isFailed ? 0 : s.webHeight }}
             scrollEnabled={false}
             showsVerticalScrollIndicator={false}
             automaticallyAdjustContentInsets={false}
