@@ -74,8 +74,12 @@ async function balanceOf(phone: string): Promise<number> {
   }
 }
 
-it('keeps an answer given offline and delivers it once when the network returns; a page that failed to load loads again', async () => {
-  const { page, context, phone } = await student();
+it.each([
+  { width: 375, height: 812 },
+  { width: 320, height: 568 },
+])('keeps an answer given offline and delivers it once when the network returns; a page that failed to load loads again ($width×$height)', async (viewport) => {
+  const { page, context, phone } = await student(viewport);
+  const w = viewport.width;
   await openPractice(page);
   await ready(page, 0);
 
@@ -85,7 +89,7 @@ it('keeps an answer given offline and delivers it once when the network returns;
   const note = page.locator(tid('answer-waiting-0'));
   await note.waitFor({ timeout: 10000 });
   expect(await note.innerText()).toBe('网络不通，答案已保存，联网后自动提交');
-  await screenshot(page, 'network-waiting-375');
+  await screenshot(page, `network-waiting-${w}`);
   expect(await page.locator(tid('alert')).count()).toBe(0);
   expect(await page.locator(tid('answer-result')).count()).toBe(0);
   const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('answers') ?? '[]'));
@@ -95,7 +99,7 @@ it('keeps an answer given offline and delivers it once when the network returns;
   await expect.poll(() => counter(page), { timeout: 5000 }).toBe('2 / 10');
   await page.locator(tid('problem-failed-1')).waitFor({ timeout: 10000 });
   expect(await page.locator(tid('submit-1')).count()).toBe(0);
-  await screenshot(page, 'network-offline-375');
+  await screenshot(page, `network-offline-${w}`);
   // a tap on "重新加载" while still offline changes nothing
   await tap(page.locator(tid('problem-retry-1')));
   await page.locator(tid('problem-failed-1')).waitFor();
@@ -109,7 +113,7 @@ it('keeps an answer given offline and delivers it once when the network returns;
   await ready(page, 1);
   expect(await page.locator(tid('problem-failed-1')).count()).toBe(0);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('balance'))).toBe('2');
-  await screenshot(page, 'network-back-375');
+  await screenshot(page, `network-back-${w}`);
 
   // stored and credited once, under the id the app made
   await page.waitForTimeout(1500);
