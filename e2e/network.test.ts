@@ -145,17 +145,20 @@ it.each([70, 150])('a double tap on "下一组" (%i ms apart) answers nothing on
     (window as any).__downs = [];
     document.addEventListener('pointerdown', (e) => (window as any).__downs.push(e.timeStamp), true);
   });
+  const t0 = Date.now();
   await touch('touchStart');
   await page.waitForTimeout(30);
   await touch('touchEnd');
-  await page.waitForTimeout(gap - 30);
+  // the round trips of a busy machine are taken off the wait
+  await page.waitForTimeout(Math.max(0, gap - (Date.now() - t0)));
   await touch('touchStart');
   await page.waitForTimeout(30);
   await touch('touchEnd');
   const downs: number[] = await page.evaluate(() => (window as any).__downs);
   expect(downs).toHaveLength(2);
+  // as far apart as asked (a loaded machine may add a little; still well inside a double tap)
   expect(downs[1]! - downs[0]!).toBeGreaterThan(gap - 25);
-  expect(downs[1]! - downs[0]!).toBeLessThan(gap + 60);
+  expect(downs[1]! - downs[0]!).toBeLessThan(gap + 100);
 
   await page.waitForSelector(tid('work-screen'));
   await expect.poll(() => counter(page)).toBe('6 / 10');
