@@ -50,7 +50,12 @@ describe.each(dbKinds)('limits on %s', (kind) => {
       expect(await upload(s.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyCount(20) });
       // another student is not held back
       expect((await upload((await makeStudent(ts)).key)).status).toBe('OK');
-      later(DAY + 1);
+      // still closed an hour on, and a moment before the day is over
+      later(HOUR);
+      expect(await upload(s.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyCount(20) });
+      later(DAY - HOUR - 1000);
+      expect(await upload(s.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyCount(20) });
+      later(1001);
       expect((await upload(s.key)).status).toBe('OK');
     });
 
@@ -61,6 +66,11 @@ describe.each(dbKinds)('limits on %s', (kind) => {
       expect(await upload(s.key, big)).toEqual({ status: 'NG', msg: '24小时内上传的图片最多30MB，请稍后再试' });
       // what is left of the allowance is still there
       expect((await upload(s.key, Math.floor(1.1 * MB))).status).toBe('OK');
+      // and no more, hours later the same day
+      later(6 * HOUR);
+      expect(await upload(s.key, big)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyBytes(30) });
+      later(18 * HOUR + 1);
+      expect((await upload(s.key, big)).status).toBe('OK');
     });
 
     it('the files folder stays within its cap, and pictures and reads are still served when it is full', async () => {
@@ -181,7 +191,9 @@ describe.each(dbKinds)('limits on %s', (kind) => {
       expect(stored).toHaveLength(10);
       // another student is not held back
       expect((await ts.post(SUGGEST, body, (await makeStudent(ts)).key)).status).toBe('OK');
-      later(DAY + 1);
+      later(HOUR);
+      expect(await ts.post(SUGGEST, body, s.key)).toEqual({ status: 'NG', msg: feedbackLimitText(10) });
+      later(DAY - HOUR + 1);
       expect((await ts.post(SUGGEST, body, s.key)).status).toBe('OK');
     });
   });
