@@ -244,3 +244,41 @@ describe.each(dbKinds)('limits on %s', (kind) => {
     });
   });
 });
+
+describe.each(dbKinds)('limits set by the operator on %s', (kind) => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer(kind, { seed: false, env: { KEY_IDLE_DAYS: '2', UPLOAD_DAILY_COUNT: '3', UPLOAD_DAILY_MB: '1', FEEDBACK_DAILY: '2' } });
+    ts.clock.now = T0;
+  });
+  afterAll(() => ts?.close());
+  const later = (ms: number) => (ts.clock.now = (ts.clock.now ?? 0) + ms);
+
+  it('an idle key lives KEY_IDLE_DAYS', async () => {
+    await makeStudent(ts, { username: 'brief', password: 'right-one' });
+    const login = async () => (await ts.post(messages.login.path, { username: 'brief', password: 'right-one' })).data.key as string;
+    const home = (key: string) => ts.post(messages.discovery.path, { user: 'lumo' }, key);
+    const kept = await login();
+    later(2 * DAY - 1000);
+    expect((await home(kept)).status).toBe('OK');
+    const idle = await login();
+    later(2 * DAY + 1000);
+    expect(await home(idle)).toBe(LOGGED_OUT);
+  });
+
+  it('uploads stop at UPLOAD_DAILY_COUNT pictures and UPLOAD_DAILY_MB megabytes', async () => {
+    const s = await makeStudent(ts);
+    for (let i = 0; i < 3; i++) expect((await ts.post(UPLOAD, jpegUpload(), s.key)).status).toBe('OK');
+    expect(await ts.post(UPLOAD, jpegUpload(), s.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyCount(3) });
+    const big = await makeStudent(ts);
+    expect((await ts.post(UPLOAD, jpegUpload(Math.floor(0.6 * MB)), big.key)).status).toBe('OK');
+    expect(await ts.post(UPLOAD, jpegUpload(Math.floor(0.6 * MB)), big.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyBytes(1) });
+  });
+
+  it('feedback stops at FEEDBACK_DAILY reports', async () => {
+    const s = await makeStudent(ts);
+    const body = { type: 3, content: '建议', email: '', pic1: '' };
+    for (let i = 0; i < 2; i++) expect((await ts.post(SUGGEST, body, s.key)).status).toBe('OK');
+    expect(await ts.post(SUGGEST, body, s.key)).toEqual({ status: 'NG', msg: feedbackLimitText(2) });
+  });
+});
