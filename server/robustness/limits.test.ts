@@ -248,7 +248,10 @@ describe.each(dbKinds)('limits on %s', (kind) => {
 describe.each(dbKinds)('limits set by the operator on %s', (kind) => {
   let ts: TestServer;
   beforeAll(async () => {
-    ts = await startTestServer(kind, { seed: false, env: { KEY_IDLE_DAYS: '2', UPLOAD_DAILY_COUNT: '3', UPLOAD_DAILY_MB: '1', FEEDBACK_DAILY: '2' } });
+    ts = await startTestServer(kind, {
+      seed: false,
+      env: { KEY_IDLE_DAYS: '2', UPLOAD_DAILY_COUNT: '3', UPLOAD_DAILY_MB: '1', FEEDBACK_DAILY: '2', LOGIN_BACKOFF_MAX_MS: '700' },
+    });
     ts.clock.now = T0;
   });
   afterAll(() => ts?.close());
@@ -264,6 +267,16 @@ describe.each(dbKinds)('limits set by the operator on %s', (kind) => {
     const idle = await login();
     later(2 * DAY + 1000);
     expect(await home(idle)).toBe(LOGGED_OUT);
+  });
+
+  it('a guessed name waits at most LOGIN_BACKOFF_MAX_MS before its password is checked', async () => {
+    await makeStudent(ts, { username: 'guessed', password: 'right-one' });
+    // forty failures from forty addresses within the window
+    const at = ts.clock.now!;
+    await ts.db.insertInto('login_failures').values(Array.from({ length: 40 }, (_, i) => ({ name: 'guessed', address: `10.60.0.${i}`, created_at: at - 1 - i }))).execute();
+    ts.sleeps.length = 0;
+    expect((await ts.post(messages.login.path, { username: 'guessed', password: 'right-one' })).status).toBe('OK');
+    expect(ts.sleeps).toEqual([700]);
   });
 
   it('uploads stop at UPLOAD_DAILY_COUNT pictures and UPLOAD_DAILY_MB megabytes', async () => {
