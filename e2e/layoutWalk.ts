@@ -221,20 +221,23 @@ export function layoutPart({ width, height, part, parts }: Part): void {
       else runs.push([t]);
     }
     const queue = runs.filter((_, i) => i % parts === part - 1);
-    if (first) {
-      // the tallest pages beyond a first group get their own group, started where they stand
-      // (one per point: a second group of the same point would find the first one's answers)
-      const heights = await pageHeights(vp.width);
-      const tallest = points
-        .flatMap((point) => point.problems.map((q, index) => ({ point, index, h: heights.get(q.id) ?? 0 })))
-        .sort((a, b) => b.h - a.h)
-        .filter((t, i, all) => all.findIndex((o) => o.point === t.point) === i)
-        .slice(0, TALLEST);
-      // walked first: a student's one run each, beside the first groups
-      for (const t of tallest) if (t.index >= GROUP) queue.unshift([{ point: t.point, start: t.index }]);
-      expect(tallest[0]!.h).toBeGreaterThan(vp.height - 200);
-    }
     expect(queue.length).toBeGreaterThan(0);
+    // the tallest pages beyond a first group get their own group, started where they stand (one per
+    // point: a second group of the same point would find the first one's answers). They join the
+    // queue behind the first groups once measured, while the students walk: a student who has walked
+    // a later group of a point never walks its first group after it.
+    const later: Promise<void> = !first
+      ? Promise.resolve()
+      : pageHeights(vp.width).then((heights) => {
+          const tallest = points
+            .flatMap((point) => point.problems.map((q, index) => ({ point, index, h: heights.get(q.id) ?? 0 })))
+            .sort((a, b) => b.h - a.h)
+            .filter((t, i, all) => all.findIndex((o) => o.point === t.point) === i)
+            .slice(0, TALLEST);
+          for (const t of tallest) if (t.index >= GROUP) queue.push([{ point: t.point, start: t.index }]);
+          expect(tallest[0]!.h).toBeGreaterThan(vp.height - 200);
+        });
+    const next = async () => queue.shift() ?? (await later, queue.shift());
 
     const failures: string[] = [];
     await Promise.all(
@@ -246,7 +249,7 @@ export function layoutPart({ width, height, part, parts }: Part): void {
           await registerStudent(service, { phone, password: 'fit12345', realname: '学生' });
           const { data } = await signInStore(page, service, { username: phone, password: 'fit12345' });
           const onMap = { sid: null as number | null, open: new Set<number>() };
-          for (let run = queue.shift(); run; run = queue.shift()) {
+          for (let run = await next(); run; run = await next()) {
             for (const t of run) {
               // a later group of a point: the problems before it are answered through the service
               for (const q of t.point.problems.slice(0, t.start)) {
@@ -270,6 +273,7 @@ export function layoutPart({ width, height, part, parts }: Part): void {
         }
       }),
     );
+    await later;
     expect(failures).toEqual([]);
   }, 1_500_000);
 
