@@ -289,6 +289,22 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
     }
   });
 
+  it('reads the first page afresh after a read of it failed', async () => {
+    const me = await makeStudent(ts, { realname: '重试' });
+    // the ranking's read fails while the table is away (a lost connection, a locked database)
+    await sql`alter table users rename to users_away`.execute(ts.db);
+    let failed: any;
+    try {
+      failed = await ts.post(DISCOVERY, { user: 'x' }, me.key);
+    } finally {
+      await sql`alter table users_away rename to users`.execute(ts.db);
+    }
+    expect(failed.status).not.toBe('OK');
+    const again = await ts.post(DISCOVERY, { user: 'x' }, me.key);
+    expect(again.status).toBe('OK');
+    expect(again.data.rankList.length).toBeGreaterThan(0);
+  });
+
   it('counts the place of every student as the list orders them', async () => {
     const users = await ts.db.selectFrom('users').select(['id', 'balance', 'balance_at']).orderBy('balance', 'desc').orderBy('balance_at').orderBy('id').execute();
     for (const [i, u] of users.entries()) {
