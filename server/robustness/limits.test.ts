@@ -250,7 +250,7 @@ describe.each(dbKinds)('limits set by the operator on %s', (kind) => {
   beforeAll(async () => {
     ts = await startTestServer(kind, {
       seed: false,
-      env: { KEY_IDLE_DAYS: '2', UPLOAD_DAILY_COUNT: '3', UPLOAD_DAILY_MB: '1', FEEDBACK_DAILY: '2', LOGIN_BACKOFF_MAX_MS: '700' },
+      env: { KEY_IDLE_DAYS: '2', UPLOAD_DAILY_COUNT: '3', UPLOAD_DAILY_MB: '1', FEEDBACK_DAILY: '2', LOGIN_BACKOFF_MAX_MS: '700', UPLOAD_GRACE_HOURS: '2' },
     });
     ts.clock.now = T0;
   });
@@ -286,6 +286,18 @@ describe.each(dbKinds)('limits set by the operator on %s', (kind) => {
     const big = await makeStudent(ts);
     expect((await ts.post(UPLOAD, jpegUpload(Math.floor(0.6 * MB)), big.key)).status).toBe('OK');
     expect(await ts.post(UPLOAD, jpegUpload(Math.floor(0.6 * MB)), big.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyBytes(1) });
+  });
+
+  it('the sweep takes a picture nothing names once UPLOAD_GRACE_HOURS are over', async () => {
+    const s = await makeStudent(ts);
+    const orphan = (await ts.post(UPLOAD, jpegUpload(), s.key)).data.imgUrl as string;
+    const there = () => fs.existsSync(path.join(ts.dataDir, 'files', orphan));
+    later(2 * HOUR - 1000);
+    await sweepUploads(ts.app.services);
+    expect(there()).toBe(true);
+    later(2000);
+    await sweepUploads(ts.app.services);
+    expect(there()).toBe(false);
   });
 
   it('feedback stops at FEEDBACK_DAILY reports', async () => {
