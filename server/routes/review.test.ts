@@ -173,6 +173,22 @@ describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
     expect(ids(await review(pt, mark))).toEqual(pids(pt, 0, 1, 2, 3, 4));
   });
 
+  it('a problem joining the book after the pass said it was done is reviewed, and the end told again', async () => {
+    const pt = points[5]!;
+    for (const i of [0, 1]) await answer(pt, i, false, 2);
+    expect(ids(await review(pt, 0))).toEqual(pids(pt, 0, 1));
+    for (const i of [0, 1]) await answer(pt, i, false, 0);
+    expect((await review(pt, 0)).data.pagebean).toBeNull();
+    // a new wrong answer in practice before the next opening
+    await answer(pt, 2, false, 2);
+    const joined = await review(pt, 0);
+    expect(ids(joined)).toEqual(pids(pt, 2));
+    expect(joined.data.pagebean).toMatchObject({ pageCount: 3, recordCount: 3 });
+    await answer(pt, 2, false, 0);
+    expect((await review(pt, 0)).data.pagebean).toBeNull();
+    expect(ids(await review(pt, 0))).toEqual(pids(pt, 0, 1, 2));
+  });
+
   it('an interrupted review shows the remaining problems on its next opening', async () => {
     const pt = points[7]!;
     for (const i of [0, 1, 2]) await answer(pt, i, false, 2);
