@@ -85,8 +85,12 @@ describe.each(dbKinds)('progress counters on %s', (kind) => {
     await studentProgress(ts.db, bank, s.id);
     expect(Number((await stored())?.bank)).toBe(Number(bank.version));
     await ts.db.updateTable('problems').set({ active: 0 }).where('id', '=', p.id).execute();
+    const before = bank;
     bank = await content(ts.app.services);
     expect((await studentProgress(ts.db, bank, s.id)).get(p.point)).toBeUndefined();
+    expect(Number((await stored())?.bank)).toBe(Number(bank.version));
+    // a process that has not seen the new bank yet counts by its own, and leaves the newer sums alone
+    expect((await studentProgress(ts.db, before, s.id)).get(p.point)).toMatchObject({ done: 1, answers: 1, rights: 1, roundDone: 1 });
     expect(Number((await stored())?.bank)).toBe(Number(bank.version));
   });
 });
