@@ -213,14 +213,17 @@ export function layoutPart({ width, height, part, parts }: Part): void {
     const firstGroups: Target[] = points.filter((p) => !only || only.includes(p.sid)).map((point) => ({ point, start: 0 }));
 
     // runs of points of one subject, so a student stays on that subject's knowledge map; the runs
-    // are dealt out to the parts in turn
+    // are dealt out to the parts in turn, the first part (which also measures the pages and walks
+    // the tallest and the review) taking two where every other takes three
     const runs: Target[][] = [];
     for (const t of firstGroups) {
       const run = runs.at(-1);
       if (run && run.length < 6 && run[0]!.point.sid === t.point.sid) run.push(t);
       else runs.push([t]);
     }
-    const queue = runs.filter((_, i) => i % parts === part - 1);
+    const cycle = 2 + 3 * (parts - 1);
+    const partOf = (i: number) => (i % cycle < 2 ? 1 : 2 + Math.floor((i % cycle - 2) / 3));
+    const queue = runs.filter((_, i) => partOf(i) === part);
     expect(queue.length).toBeGreaterThan(0);
     // the tallest pages beyond a first group get their own group, started where they stand (one per
     // point: a second group of the same point would find the first one's answers). They join the
