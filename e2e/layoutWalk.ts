@@ -224,7 +224,8 @@ export function layoutPart({ width, height, part, parts }: Part): void {
     const cycle = 2 + 3 * (parts - 1);
     const partOf = (i: number) => (i % cycle < 2 ? 1 : 2 + Math.floor((i % cycle - 2) / 3));
     const queue = runs.filter((_, i) => partOf(i) === part);
-    expect(queue.length).toBeGreaterThan(0);
+    // (a few subjects picked by LAYOUT_SIDS may leave a part nothing)
+    if (!only) expect(queue.length).toBeGreaterThan(0);
     // the tallest pages beyond a first group get their own group, started where they stand (one per
     // point: a second group of the same point would find the first one's answers). They join the
     // queue behind the first groups once measured, while the students walk: a student who has walked
