@@ -56,6 +56,14 @@ export interface Config {
   /** the longest a client may take to send a request's headers, and the whole request (ms) */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** PostgreSQL: connections each service process keeps at most */
+  databasePoolSize: number;
+  /** PostgreSQL: the longest one statement of a request may run (a lock waited for included); 0: no limit */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL: the longest a request waits for a free connection of its pool */
+  databasePoolTimeoutMs: number;
+  /** how long a start waits for a database that is down or full before it gives up */
+  databaseStartWaitMs: number;
 }
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -178,6 +186,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrlSet: !!env.PUBLIC_URL?.trim(),
     headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 1, whole: true }),
     requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS', 60_000, { min: 1, whole: true }),
+    databasePoolSize: num(env, 'DATABASE_POOL_SIZE', 20, { min: 1, whole: true }),
+    databaseStatementTimeoutMs: num(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, { whole: true }),
+    databasePoolTimeoutMs: num(env, 'DATABASE_POOL_TIMEOUT_MS', 3000, { min: 1, whole: true }),
+    databaseStartWaitMs: num(env, 'DATABASE_START_WAIT_MS', 60_000, { whole: true }),
     ...overrides,
   };
   if (overrides.publicUrl !== undefined && overrides.publicUrlSet === undefined) cfg.publicUrlSet = true;

@@ -5,8 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import { buildApp } from './app.ts';
 import { isLoopback, loadConfig, serveRefusal, type Config } from './config.ts';
-import { migrate, openDatabase } from './db/index.ts';
-import { seed } from './seed.ts';
+import { openDatabase } from './db/index.ts';
+import { prepareDatabase } from './seed.ts';
 import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
 import { backupCommand, writePidFile } from './backup.ts';
@@ -105,25 +105,33 @@ async function main(argv: string[]): Promise<number> {
   }
   // copies are taken as the database stands, never migrated first
   if (cmd === 'backup' || cmd === 'restore') return backupCommand(cmd, rest, config);
-  const { db, kind, close } = await openDatabase(config.databaseUrl, { checkpointAside: cmd === 'serve' });
+  // connection trouble goes to the service's log once it has one
+  let dbLog = (msg: string, err?: unknown) => console.error(err === undefined ? msg : `${msg}: ${(err as any)?.code ?? ''} ${(err as any)?.message ?? err}`);
+  const open = await openDatabase(config.databaseUrl, {
+    log: (msg, err) => dbLog(msg, err),
+    checkpointAside: cmd === 'serve',
+    startWaitMs: config.databaseStartWaitMs,
+    // commands run as long as they need
+    ...(cmd === 'serve' ? { poolSize: config.databasePoolSize, statementTimeoutMs: config.databaseStatementTimeoutMs, poolTimeoutMs: config.databasePoolTimeoutMs } : {}),
+  });
+  const { db, kind, close } = open;
   try {
-    await migrate(db);
+    // the supervisor migrated and seeded for its workers
+    await prepareDatabase(open, config, { seed: cmd === 'migrate' || (cmd === 'serve' && !cluster.isWorker) });
     if (cmd === 'migrate') {
-      await seed(db, config);
       console.log(`database ready (${kind})`);
       return 0;
     }
     if (cmd === 'serve') {
       const workers = config.workers > 0 ? config.workers : kind === 'sqlite' ? os.availableParallelism() : 1;
-      if (cluster.isWorker) {
-        // the supervisor migrated and seeded; a supervisor gone (even killed) takes its workers along
-        process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
-      } else await seed(db, config);
+      // a supervisor gone (even killed) takes its workers along
+      if (cluster.isWorker) process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
       if (cluster.isPrimary && workers > 1) {
         await close();
         return superviseWorkers(config, workers);
       }
       const app = await buildApp({ config, db, dbKind: kind });
+      dbLog = (msg, err) => app.log.warn(err === undefined ? {} : { err }, msg);
       if (cluster.isWorker) answerMetricsGathering(app.services.metrics.registry);
       // pictures that nothing names go after their grace period; every instance may sweep
       if (config.uploadSweepMinutes > 0) {

@@ -6,7 +6,7 @@ import { AggregatorRegistry, Counter, Gauge, Registry, collectDefaultMetrics, ty
 import { LOGGED_OUT, messages, type MessageName } from '../protocol/index.ts';
 import { replyData } from '../protocol/replies.ts';
 import { content } from './content/cache.ts';
-import { observeQueries, sql } from './db/index.ts';
+import { databaseStalledAt, observeQueries, sql } from './db/index.ts';
 import { ng, Refusal } from './http.ts';
 import { addressList } from './config.ts';
 
@@ -303,6 +303,9 @@ export async function registerOpenApi(app: FastifyInstance, version: string): Pr
   });
 }
 
+/** how long after a database time-out the service says it is not ready */
+const READY_STALL_MS = 5000;
+
 export interface OpsOptions {
   metrics: Metrics;
   /** addresses allowed to read /metrics */
@@ -318,8 +321,14 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsOptions): Promise
   // liveness: the process answers; nothing else is asked
   app.get('/healthz', hidden, async () => ({ status: 'OK', msg: '', data: { db: s.dbKind } }));
 
-  // readiness: the database answers a query and the bank is loaded
+  // readiness: the database answers a query in time, no request met its time-outs a moment ago
+  // (a locked table, a pool all waiting), and the bank is loaded
   app.get('/readyz', hidden, async (req, reply) => {
+    const stalled = databaseStalledAt(s.db);
+    if (stalled && Date.now() - stalled < READY_STALL_MS) {
+      req.log.warn('not ready: database statements ran out of time');
+      return reply.code(503).send(ng('数据库响应超时'));
+    }
     try {
       await Promise.race([
         sql`select 1`.execute(s.db),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Banner, HomeSubject, KnowledgeDto, Replies, SpecialDto } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
 import { placeOf, type Place } from '../origin.ts';
-import type { DB } from '../db/index.ts';
+import { inTransaction, type DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
 import { studentProgress } from '../db/progress.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
@@ -112,16 +112,19 @@ export function bannerSrc(config: Place, link: string): string {
 export const SEED_BANNERS = [1, 2, 3].map((n) => ({ ord: n, image: `/pages/images/banner_${n}@3x.png`, link: `/pages/banner-${n}.html` }));
 
 export async function seedBanners(db: DB): Promise<void> {
-  // once only: banners an operator removed (all of them, even) stay removed
-  const done = await db.selectFrom('settings').select('value').where('name', '=', 'banners.seeded').executeTakeFirst();
-  if (done) return;
-  const any = await db.selectFrom('banners').select('id').limit(1).executeTakeFirst();
-  if (!any) await db.insertInto('banners').values(SEED_BANNERS).execute();
-  await db
-    .insertInto('settings')
-    .values({ name: 'banners.seeded', value: '1' })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
+  // once only: banners an operator removed (all of them, even) stay removed. The mark is taken
+  // first, in the banners' transaction: of two processes seeding at once, one inserts them.
+  await inTransaction(db, async (trx) => {
+    const marked = await trx
+      .insertInto('settings')
+      .values({ name: 'banners.seeded', value: '1' })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .returning('name')
+      .executeTakeFirst();
+    if (!marked) return;
+    const any = await trx.selectFrom('banners').select('id').limit(1).executeTakeFirst();
+    if (!any) await trx.insertInto('banners').values(SEED_BANNERS).execute();
+  });
 }
 
 function banners(bank: Content, config: Place): Banner[] {
