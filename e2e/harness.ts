@@ -62,10 +62,19 @@ export function killAllServices(): void {
   for (const pid of [...groups]) killGroup(pid);
 }
 
-process.once('exit', killAllServices);
+/** the data folders made here for services (a restart reuses one): removed when this process ends */
+const madeDirs = new Set<string>();
+
+function cleanUp(): void {
+  killAllServices();
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+  madeDirs.clear();
+}
+
+process.once('exit', cleanUp);
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
   process.once(signal, () => {
-    killAllServices();
+    cleanUp();
     // on with the signal's own effect
     process.kill(process.pid, signal);
   });
@@ -100,7 +109,8 @@ async function installBank(databaseUrl: string, dir: string): Promise<void> {
 export async function startService(env: Record<string, string> = {}, options: StartServiceOptions = {}): Promise<Service> {
   // a restart on the same database passes PORT and DATA_DIR of the first start
   const port = env.PORT ? Number(env.PORT) : await freePort();
-  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'briv-e2e-'));
+  let dataDir = env.DATA_DIR;
+  if (dataDir === undefined) madeDirs.add((dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-e2e-'))));
   const databaseUrl = env.DATABASE_URL ?? 'sqlite:' + path.join(dataDir, 'briv.sqlite');
   if (options.bank !== undefined) await installBank(databaseUrl, options.bank);
   let out = '';
