@@ -67,7 +67,13 @@ export interface UserRecord {
 
 // ---------- the catalogue ----------
 export const messages = {
-  login: msg(1, '/appUser/login.do', 'post', Type.Object({ username: Text(100, 1), password: Text(100) }, strict)),
+  login: msg(
+    1,
+    '/appUser/login.do',
+    'post',
+    // deviceToken: what an earlier login gave this phone (optional: older apps send none)
+    Type.Object({ username: Text(100, 1), password: Text(100), deviceToken: Type.Optional(Text(100)) }, strict),
+  ),
   getValiCode: msg(2, '/appUser/getValiCode.do', 'post', Type.Object({ valiParam: Phone }, strict)),
   register: msg(
     3,
@@ -274,7 +280,8 @@ export interface RankRow {
 }
 
 export interface Replies {
-  login: UserRecord & { key: string };
+  /** deviceToken: kept by the phone across log-outs and sent with its later logins */
+  login: UserRecord & { key: string; deviceToken: string };
   getValiCode: Record<string, never>;
   register: Record<string, never>;
   lostPassword: Record<string, never>;

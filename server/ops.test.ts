@@ -29,7 +29,8 @@ describe.each(dbKinds)('operations on %s', (kind) => {
   afterAll(() => ts.close());
 
   it('is live and ready with the bank loaded', async () => {
-    expect(await (await ts.raw('/healthz')).json()).toEqual({ status: 'OK', msg: '', data: { db: kind } });
+    // liveness tells nobody what the service runs on
+    expect(await (await ts.raw('/healthz')).json()).toEqual({ status: 'OK', msg: '', data: {} });
     const ready = await ts.raw('/readyz');
     expect(ready.status).toBe(200);
     expect((await ready.json()).data.problems).toBeGreaterThan(100);

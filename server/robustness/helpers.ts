@@ -39,7 +39,7 @@ export function rawPost(
 }
 
 /** Tables the digest leaves out: bookkeeping that a refused request may rightly write. */
-export const BOOKKEEPING = new Set(['kysely_migration', 'kysely_migration_lock', 'login_failures']);
+export const BOOKKEEPING = new Set(['kysely_migration', 'kysely_migration_lock', 'login_failures', 'login_leases', 'code_misses']);
 
 export async function tableNames(db: DB, kind: DbKind): Promise<string[]> {
   const rows =

@@ -236,10 +236,10 @@ describe.each(dbKinds)('limits on %s', (kind) => {
       const me = await makeStudent(ts, { phone: null });
       const send = (code: string) => ts.post(p, body(phone, code), me.key);
       ts.clock.now = null;
-      expect(await send('123456')).toEqual({ status: 'NG', msg: '请先获取验证码' });
+      expect(await send('123456')).toEqual({ status: 'NG', msg: '请输入正确的验证码' });
       const code = (await ts.post(messages.getValiCode.path, { valiParam: phone })).code as string;
       const wrong = code === '000000' ? '000001' : '000000';
-      expect(await send(wrong)).toEqual({ status: 'NG', msg: '验证码错误' });
+      expect(await send(wrong)).toEqual({ status: 'NG', msg: '请输入正确的验证码' });
       expect(await send(code)).toEqual({ status: 'NG', msg: text });
     });
   });
