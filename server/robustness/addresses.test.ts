@@ -1,6 +1,7 @@
-// Whose address a limit counts: the connection's, unless TRUST_PROXY says a proxy in front adds the
-// client's to X-Forwarded-For. A client that reaches the service directly cannot name an address of
-// its choice, to escape the login and code limits or to read /metrics.
+// Whose address a limit counts: the connection's, unless TRUST_PROXY says which proxies in front add
+// the client's to X-Forwarded-For (read from the right, as many hops as trusted). A client cannot
+// name an address of its choice, to escape the login and code limits or to read /metrics: not when
+// it reaches the service directly, nor by a first entry of its own ahead of what the proxies add.
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
@@ -30,23 +31,31 @@ interface Setting {
   env: Record<string, string>;
   /** whether the service takes the client's address from X-Forwarded-For */
   forwarded: boolean;
+  /** the header as the proxies in front deliver it for a client that forged its own first entry */
+  chain?: (client: string) => string;
 }
 
 const settings: Setting[] = [
   { name: 'TRUST_PROXY unset (the default)', env: {}, forwarded: false },
   { name: 'TRUST_PROXY=false', env: { TRUST_PROXY: 'false' }, forwarded: false },
-  { name: 'TRUST_PROXY=true', env: { TRUST_PROXY: 'true' }, forwarded: true },
+  // proxies trusted by address, none of them the one connecting
+  { name: 'TRUST_PROXY=10.9.9.9', env: { TRUST_PROXY: '10.9.9.9' }, forwarded: false },
+  // one proxy in front: it adds the address it saw to whatever the client sent
+  { name: 'TRUST_PROXY=true (one hop)', env: { TRUST_PROXY: 'true' }, forwarded: true, chain: (c) => `6.6.6.6, ${c}` },
+  { name: 'TRUST_PROXY=1', env: { TRUST_PROXY: '1' }, forwarded: true, chain: (c) => `6.6.6.6, ${c}` },
+  // two proxies: the outer one adds the client, the inner one the outer
+  { name: 'TRUST_PROXY=2', env: { TRUST_PROXY: '2' }, forwarded: true, chain: (c) => `6.6.6.6, ${c}, 10.99.0.1` },
 ];
 
 describe.each(dbKinds)('client addresses on %s', (kind) => {
-  describe.each(settings)('$name', ({ env, forwarded }) => {
+  describe.each(settings)('$name', ({ env, forwarded, chain = (c: string) => c }) => {
     let ts: TestServer;
     beforeAll(async () => {
       ts = await startTestServer(kind, { seed: false, env });
       ts.clock.now = Date.UTC(2025, 4, 1, 2, 0, 0);
     });
     afterAll(() => ts?.close());
-    const from = (address: string | null): Record<string, string> => (address === null ? {} : { 'X-Forwarded-For': address });
+    const from = (address: string | null): Record<string, string> => (address === null ? {} : { 'X-Forwarded-For': chain(address) });
     // what a request from the other address gets: the forged one's limit when the header is ignored
     const other = (allowed: unknown, refused: unknown) => (forwarded ? allowed : refused);
 

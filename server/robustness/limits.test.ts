@@ -250,7 +250,7 @@ describe.each(dbKinds)('limits set by the operator on %s', (kind) => {
   beforeAll(async () => {
     ts = await startTestServer(kind, {
       seed: false,
-      env: { KEY_IDLE_DAYS: '2', UPLOAD_DAILY_COUNT: '3', UPLOAD_DAILY_MB: '1', FEEDBACK_DAILY: '2', LOGIN_BACKOFF_MAX_MS: '700', UPLOAD_GRACE_HOURS: '2' },
+      env: { KEY_IDLE_DAYS: '2', UPLOAD_DAILY_COUNT: '3', UPLOAD_DAILY_MB: '1', FEEDBACK_DAILY: '2', LOGIN_BACKOFF_MAX_MS: '700', UPLOAD_GRACE_HOURS: '2', LOGIN_NAME_HOURLY_FAILURES: '0' },
     });
     ts.clock.now = T0;
   });
@@ -271,9 +271,9 @@ describe.each(dbKinds)('limits set by the operator on %s', (kind) => {
 
   it('a guessed name waits at most LOGIN_BACKOFF_MAX_MS before its password is checked', async () => {
     await makeStudent(ts, { username: 'guessed', password: 'right-one' });
-    // forty failures from forty addresses within the window
+    // twenty failures from twenty addresses within the window (the name's hourly cap is off here)
     const at = ts.clock.now!;
-    await ts.db.insertInto('login_failures').values(Array.from({ length: 40 }, (_, i) => ({ name: 'guessed', address: `10.60.0.${i}`, created_at: at - 1 - i }))).execute();
+    await ts.app.services.guard.insertInto('login_failures').values(Array.from({ length: 20 }, (_, i) => ({ name: 'guessed', address: `10.60.0.${i}`, created_at: at - 1 - i }))).execute();
     ts.sleeps.length = 0;
     expect((await ts.post(messages.login.path, { username: 'guessed', password: 'right-one' })).status).toBe('OK');
     expect(ts.sleeps).toEqual([700]);
