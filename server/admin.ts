@@ -16,6 +16,7 @@ import { bannerPicture, bannerSrc } from './routes/study.ts';
 import { pictureAddress } from './users.ts';
 import { deleteStudent, exportStudent } from './students-data.ts';
 import { auditRows } from './audit.ts';
+import { masteryBySubject } from './learning/admin.ts';
 
 export type Env = { db: DB; config: Config };
 type Row = Record<string, string | number | boolean | null>;
@@ -243,6 +244,7 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
         answers: Number(answers.n),
         lastAnswer: time(config, answers.last as number | null),
         failedLogins15min: failures,
+        ...(await masteryBySubject(env, id)),
       };
       print(json, detail, () => Object.entries(detail).map(([k, v]) => `${k.padEnd(18)} ${cell(v)}`).join('\n'));
       return 0;

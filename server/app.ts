@@ -15,12 +15,14 @@ import account from './routes/account.ts';
 import study from './routes/study.ts';
 import practice from './routes/practice.ts';
 import review from './routes/review.ts';
+import learning from './learning/routes.ts';
 import discover from './routes/discover.ts';
 import me from './routes/me.ts';
 import update from './routes/update.ts';
 import files from './routes/files.ts';
 import pages from './routes/pages.ts';
 import web from './routes/web.ts';
+import exams from './routes/exams.ts';
 
 export interface BuildOptions {
   config: Config;
@@ -157,8 +159,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(study);
   await app.register(practice);
   await app.register(review);
+  await app.register(learning);
   await app.register(discover);
   await app.register(me);
+  await app.register(exams);
   await app.register(update);
   await app.register(files);
   await app.register(pages);

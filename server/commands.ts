@@ -13,6 +13,8 @@ import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
 import { sweepUploads } from './uploads.ts';
 import { adminCommand, auditCmd, bannersCmd, feedbackCmd, studentsCmd } from './admin.ts';
 import { auditedAction, writeAudit } from './audit.ts';
+import { examsCmd } from './exams/admin.ts';
+import { learningCmd } from './learning/admin.ts';
 
 export type Command = (args: string[], env: { db: DB; config: Config }) => Promise<number>;
 
@@ -141,8 +143,10 @@ const plain: Record<string, Command> = {
   schools: schoolsCmd,
   students: adminCommand(studentsCmd),
   feedback: adminCommand(feedbackCmd),
+  learning: adminCommand(learningCmd),
   banners: adminCommand(bannersCmd),
   audit: adminCommand(auditCmd),
+  exams: adminCommand(examsCmd),
 };
 
 /** A command that writes its changing forms to the audit log, with their outcome (a failure too). */

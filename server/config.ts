@@ -18,6 +18,10 @@ export interface Config {
   updateDesc: string;
   timeZone: string;
   groupSize: number;
+  /** the mock papers' blueprints (a JSON settings file) */
+  examBlueprints: string;
+  /** a wrong problem whose review interval reaches this many days counts as retained: it leaves the book for good */
+  reviewRetainDays: number;
   /** folder of the built app; served at / when it exists */
   webDir: string;
   logLevel: string;
@@ -174,6 +178,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     updateDesc: env.UPDATE_DESC || '',
     timeZone: env.TZ_SERVICE || env.SERVICE_TIME_ZONE || 'Asia/Shanghai',
     groupSize: num(env, 'GROUP_SIZE', 5, { min: 1, whole: true }),
+    examBlueprints: path.resolve(ROOT, env.EXAM_BLUEPRINTS || 'server/exams/blueprints.json'),
+    reviewRetainDays: num(env, 'REVIEW_RETAIN_DAYS', 30, { min: 1 }),
     webDir: path.resolve(ROOT, env.WEB_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: (env.LOG_FORMAT || (production ? 'json' : 'pretty')) as Config['logFormat'],

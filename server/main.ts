@@ -190,7 +190,7 @@ async function main(argv: string[]): Promise<number> {
     }
     const run = commands[cmd];
     if (!run) {
-      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep | students … | feedback … | banners … | audit | backup FILE | restore FILE [--force]`);
+      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep | students … | feedback … | banners … | audit | learning export … | backup FILE | restore FILE [--force]`);
       return 2;
     }
     return await run(rest, { db, config });

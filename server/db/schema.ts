@@ -122,6 +122,25 @@ export interface UserProgressTable {
   points: string;
 }
 
+export interface UserMasteryTable {
+  user_id: number;
+  /** the content.version it was derived for */
+  bank: number;
+  /** JSON: {"<point id>": [ability, answers counted, last answer time]} */
+  points: string;
+}
+
+export interface ReviewCardsTable {
+  user_id: number;
+  problem_id: number;
+  /** the FSRS card (JSON, server/learning/schedule.ts) */
+  card: string;
+  /** when the problem comes back into the wrong-question book (epoch ms) */
+  due: number;
+  /** 1: its schedule shows it retained, it does not come back */
+  retained: number;
+}
+
 export interface WrongBookTable {
   user_id: number;
   problem_id: number;
@@ -351,6 +370,8 @@ export interface Database {
   answers: AnswersTable;
   user_problems: UserProblemsTable;
   user_progress: UserProgressTable;
+  user_mastery: UserMasteryTable;
+  review_cards: ReviewCardsTable;
   wrong_book: WrongBookTable;
   favorites: FavoritesTable;
   score_entries: ScoreEntriesTable;

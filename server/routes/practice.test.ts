@@ -125,8 +125,11 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     for (let i = 0; i < 5; i++) await answer(c, i, true);
     expect((await get(points[a]!.id, 1)).data.pagebean.pageCount).toBe(6);
 
-    // from the last point of the subject: round to the first unfinished one
+    // from the last point of the subject, finished: the point begun and still weak comes first …
     await finish(last);
+    expect((await get(points[last]!.id, 1)).data.kname).toBe(points[c]!.name);
+    // … and with it finished too, round to the first unfinished one
+    await finish(c);
     const wrapped = await get(points[last]!.id, 1);
     expect(wrapped.data.kname).toBe(points[0]!.name);
 
