@@ -1,6 +1,6 @@
 // The counters kept by the answer writes against a recomputation from the answers themselves, over
 // random runs of answers (practice and both reviews), groups, "下个专题", redo and bank changes
-// (server/test/progressRuns.ts).
+// (server/test/progressRuns.ts); the learning read models (mastery, review cards) likewise.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
@@ -10,6 +10,8 @@ import { answerText, dbKinds, makeStudent, startTestServer, type BankPoint, type
 import { PER_POINT, progressPlayer, progressRuns, type Player } from '../test/progressRuns.ts';
 import type { DB } from './index.ts';
 import { studentProgress, type PointCounts } from './progress.ts';
+import { studentMastery } from '../learning/store.ts';
+import { recountCards, recountMastery, storedCards } from '../test/learningRecount.ts';
 
 /** The same counts from the student's answers, the rounds and the bank as it is now. */
 async function recount(db: DB, bank: Content, userId: number): Promise<Map<number, PointCounts>> {
@@ -41,7 +43,7 @@ async function recount(db: DB, bank: Content, userId: number): Promise<Map<numbe
   );
 }
 
-const sorted = (m: ReadonlyMap<number, PointCounts>) => [...m].sort((a, b) => a[0] - b[0]);
+const sorted = <V>(m: ReadonlyMap<number, V>) => [...m].sort((a, b) => a[0] - b[0]);
 
 describe.each(dbKinds)('progress counters on %s', (kind) => {
   let ts: TestServer;
@@ -64,7 +66,12 @@ describe.each(dbKinds)('progress counters on %s', (kind) => {
 
   const matchRecount = async (students: { id: number }[]) => {
     const bank = await content(ts.app.services);
-    for (const s of students) expect(sorted(await studentProgress(ts.db, bank, s.id))).toEqual(sorted(await recount(ts.db, bank, s.id)));
+    for (const s of students) {
+      expect(sorted(await studentProgress(ts.db, bank, s.id))).toEqual(sorted(await recount(ts.db, bank, s.id)));
+      // the learning read models ride in the same transactions
+      expect(sorted(await studentMastery(ts.db, bank, s.id))).toEqual(sorted(await recountMastery(ts.db, s.id)));
+      expect(sorted(await storedCards(ts.db, s.id))).toEqual(sorted(await recountCards(ts.db, s.id, ts.config.reviewRetainDays)));
+    }
   };
 
   it('keep to a recount from the answers through answers, rounds, redo, reviews and bank changes', async () => {
