@@ -3,6 +3,7 @@
 import cluster from 'node:cluster';
 import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 import { buildApp } from './app.ts';
 import { isLoopback, loadConfig, serveRefusal, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
@@ -10,6 +11,7 @@ import { prepareDatabase } from './seed.ts';
 import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
 import { backupCommand, writePidFile } from './backup.ts';
+import { privateDir } from './private-files.ts';
 import { answerMetricsGathering, superviseMetrics } from './ops.ts';
 
 /** One line for an address the service cannot listen on, or null for any other failure. */
@@ -82,6 +84,8 @@ function superviseWorkers(config: Config, workers: number): number {
 
 async function main(argv: string[]): Promise<number> {
   const [cmd = 'serve', ...rest] = argv;
+  // whatever the service writes (database, WAL, backups, pictures, exports) is its user's alone
+  process.umask(0o077);
   // checking bank files needs no database
   if (cmd === 'content' && rest[0] === 'check') return contentCheck(rest.slice(1));
   const config = loadConfig();
@@ -130,6 +134,8 @@ async function main(argv: string[]): Promise<number> {
         await close();
         return superviseWorkers(config, workers);
       }
+      privateDir(config.dataDir);
+      privateDir(path.join(config.dataDir, 'files'));
       const app = await buildApp({ config, db, dbKind: kind });
       dbLog = (msg, err) => app.log.warn(err === undefined ? {} : { err }, msg);
       if (cluster.isWorker) answerMetricsGathering(app.services.metrics.registry);
@@ -184,7 +190,7 @@ async function main(argv: string[]): Promise<number> {
     }
     const run = commands[cmd];
     if (!run) {
-      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep | students … | feedback … | banners … | backup FILE | restore FILE [--force]`);
+      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep | students … | feedback … | banners … | audit | learning export … | backup FILE | restore FILE [--force]`);
       return 2;
     }
     return await run(rest, { db, config });

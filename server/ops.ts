@@ -8,6 +8,7 @@ import { replyData } from '../protocol/replies.ts';
 import { content } from './content/cache.ts';
 import { databaseStalledAt, observeQueries, sql } from './db/index.ts';
 import { ng, Refusal } from './http.ts';
+import { clientAddress } from './limits/address.ts';
 import { addressList } from './config.ts';
 
 export { addressList };
@@ -35,6 +36,7 @@ export interface Metrics {
 export const EVENT_COUNTERS: Record<string, { help: string; labels?: Record<string, string[]> }> = {
   briv_sms_total: { help: 'SMS codes handed to the transport, by result (sent, failed)', labels: { result: ['sent', 'failed'] } },
   briv_logins_refused_total: { help: 'Logins refused by the login limits before their password was checked' },
+  briv_sms_cap_refusals_total: { help: "Code requests refused because the installation's SMS cap (per hour or per day) was reached", labels: { cap: ['hour', 'day'] } },
   briv_uploads_refused_total: {
     help: 'Picture uploads refused by a cap: a student\'s daily count or megabytes, the files folder\'s total, the disk\'s free space',
     labels: { cap: ['daily_count', 'daily_mb', 'total_mb', 'disk'] },
@@ -319,7 +321,7 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsOptions): Promise
   const allowed = addressList(opts.metricsAllow);
 
   // liveness: the process answers; nothing else is asked
-  app.get('/healthz', hidden, async () => ({ status: 'OK', msg: '', data: { db: s.dbKind } }));
+  app.get('/healthz', hidden, async () => ({ status: 'OK', msg: '', data: {} }));
 
   // readiness: the database answers a query in time, no request met its time-outs a moment ago
   // (a locked table, a pool all waiting), and the bank is loaded
@@ -344,7 +346,7 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsOptions): Promise
   });
 
   app.get('/metrics', hidden, async (req, reply) => {
-    if (!allowed(req.ip)) return reply.code(404).type('application/json; charset=utf-8').send(ng('请求的接口不存在'));
+    if (!allowed(clientAddress(req))) return reply.code(404).type('application/json; charset=utf-8').send(ng('请求的接口不存在'));
     let text: string;
     try {
       text = await scrapeText(opts.metrics.registry);

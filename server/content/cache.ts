@@ -7,7 +7,7 @@
 // the service stays stateless. Problem texts are read on demand and kept (parsed) with the copy
 // they were read for, so a new version drops them too.
 import type { Config } from '../config.ts';
-import type { DB } from '../db/index.ts';
+import { isPg, sql, type DB } from '../db/index.ts';
 import type { Metrics } from '../ops.ts';
 import type { Problem } from './format.ts';
 
@@ -17,6 +17,8 @@ export interface CachedProblem {
   topicId: number;
   sid: number;
   ptype: number;
+  /** 0 基础, 1 中档, 2 提高 */
+  level: 0 | 1 | 2;
 }
 
 export interface CachedPoint {
@@ -70,18 +72,31 @@ async function readVersion(db: DB): Promise<string> {
   return row?.value ?? '0';
 }
 
+/** The level the problem's text names, read by the database without parsing the whole text. */
+const levelOf = (db: DB) => (isPg(db) ? sql<string | null>`(data::json)->>'level'` : sql<string | null>`json_extract(data, '$.level')`);
+
+export function levelIndex(level: string | null | undefined): 0 | 1 | 2 {
+  return level === '中档' ? 1 : level === '提高' ? 2 : 0;
+}
+
 async function load(db: DB, version: string): Promise<Content> {
   const [subjects, topicRows, pointRows, problemRows, banners] = await Promise.all([
     db.selectFrom('subjects').select(['sid', 'name']).orderBy('sid').execute(),
     db.selectFrom('topics').select(['id', 'sid', 'name']).where('active', '=', 1).orderBy('sid').orderBy('ord').orderBy('id').execute(),
     db.selectFrom('points').select(['id', 'topic_id', 'sid', 'name']).where('active', '=', 1).orderBy('ord').orderBy('id').execute(),
-    db.selectFrom('problems').select(['id', 'point_id', 'topic_id', 'sid', 'ptype']).where('active', '=', 1).orderBy('ord').orderBy('id').execute(),
+    db
+      .selectFrom('problems')
+      .select(['id', 'point_id', 'topic_id', 'sid', 'ptype', levelOf(db).as('level')])
+      .where('active', '=', 1)
+      .orderBy('ord')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('banners').select(['image', 'link']).orderBy('ord').orderBy('id').execute(),
   ]);
   const problem = new Map<number, CachedProblem>();
   const byPoint = new Map<number, CachedProblem[]>();
   for (const r of problemRows) {
-    const p = { id: Number(r.id), pointId: Number(r.point_id), topicId: Number(r.topic_id), sid: Number(r.sid), ptype: Number(r.ptype) };
+    const p = { id: Number(r.id), pointId: Number(r.point_id), topicId: Number(r.topic_id), sid: Number(r.sid), ptype: Number(r.ptype), level: levelIndex(r.level) };
     problem.set(p.id, p);
     const list = byPoint.get(p.pointId);
     if (list) list.push(p);

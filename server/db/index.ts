@@ -7,6 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { FILE_MODE, privateFile } from '../private-files.ts';
 import type { Pool as PgPool, PoolClient as PgPoolClient } from 'pg';
 
 export type DB = Kysely<Database>;
@@ -411,9 +412,11 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
   }
   const file = url.replace(/^sqlite:/, '');
   const BetterSqlite = (await import('better-sqlite3')).default;
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  // the WAL and its index get the database's mode from SQLite
+  if (file !== ':memory:') privateFile(path.resolve(file));
   const conn = new BetterSqlite(file);
   for (const p of SQLITE_PRAGMAS) conn.pragma(p);
+  if (file !== ':memory:') for (const f of [file + '-wal', file + '-shm']) if (fs.existsSync(f)) fs.chmodSync(f, FILE_MODE);
   // Kysely prepares every query it runs; preparing costs more than running most of ours, so the
   // statements are kept by their text (the same text is the same statement)
   const statements = new Map<string, ReturnType<typeof conn.prepare>>();

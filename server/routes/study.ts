@@ -5,6 +5,9 @@ import { placeOf, type Place } from '../origin.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
 import { studentProgress } from '../db/progress.ts';
+import { chooseAfter, levelNames, masteredShare, statesOf } from '../learning/choose.ts';
+import { LEVEL_NAMES, PROFICIENT } from '../learning/mastery.ts';
+import { studentMastery } from '../learning/store.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
 
@@ -149,14 +152,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'getSubjectAndSpecial', async ({ user, req }): Promise<Replies['getSubjectAndSpecial']> => {
     const bank = await content(app.services);
-    const counts = await studentProgress(db, bank, user.id);
+    const [counts, mastery] = await Promise.all([studentProgress(db, bank, user.id), studentMastery(db, bank, user.id)]);
+    const now = app.services.now();
     const banner = banners(bank, placeOf(config, req));
     // straight from the counts: no list of every point's figures for the five lines of the screen
     const homeDto: HomeSubject[] = bank.subjects.map((s) => {
       const sid = s.sid;
       const points = bank.pointsOf.get(sid) ?? [];
       const lastAt = (p: CachedPoint) => counts.get(p.id)?.lastAt ?? 0;
-      const { last, next } = continueAt(points, lastAt, (p) => (counts.get(p.id)?.done ?? 0) < p.problems.length);
+      const open = (p: CachedPoint) => (counts.get(p.id)?.done ?? 0) < p.problems.length;
+      const states = statesOf(points, counts, mastery, now);
+      let { last, next } = continueAt(points, lastAt, open);
+      // the point last practised is finished: the learning rule chooses where to go on
+      if (last && !open(last)) next = chooseAfter(states, last.id)?.point ?? next;
       return {
         sid,
         sName: s.name,
@@ -164,6 +172,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         time: last ? formatMinute(lastAt(last), config.timeZone) : '',
         kpid: next?.topicId ?? 0,
         vcpid: next?.id ?? 0,
+        mastered: masteredShare(states),
       };
     });
     return { homeDto, banner };
@@ -173,7 +182,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const sid = Number(body.sid);
     const bank = await content(app.services);
     const topics = bank.topics.get(sid) ?? [];
-    const stats = await pointStats(db, bank, user.id, sid);
+    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
     const byTopic = groupBy(stats, (p) => p.topicId);
     const specialDtos: SpecialDto[] = topics.map((t) => {
       const points = byTopic.get(Number(t.id)) ?? [];
@@ -184,6 +193,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         miSzkpid: Number(t.id),
         // within a topic practice starts at its first point with problems not yet answered
         miSzvcpid: (points.find(undone) ?? points[0])?.id ?? 0,
+        proficient: points.filter((p) => LEVEL_NAMES.indexOf(level(p.id)) >= PROFICIENT).length,
+        pointCount: points.length,
       };
     });
     return { specialDtos, percentage: progressPercent(sum(stats, (p) => p.done), sum(stats, (p) => p.total)) };
@@ -193,7 +204,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const sid = Number(body.sid);
     const bank = await content(app.services);
     const topics = bank.topics.get(sid) ?? [];
-    const stats = await pointStats(db, bank, user.id, sid);
+    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
     const byTopic = groupBy(stats, (p) => p.topicId);
     const KnowledgeMapDtos = topics.map((t) => ({
       specialName: t.name,
@@ -206,6 +217,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           subid: sid,
           miSzkpid: p.topicId,
           miSzvcpid: p.id,
+          mastery: level(p.id),
         }),
       ),
     }));
