@@ -16,6 +16,8 @@ export interface CachedProblem {
   topicId: number;
   sid: number;
   ptype: number;
+  /** the key of the passage it is a question on */
+  passage?: string;
 }
 
 export interface CachedPoint {
@@ -77,10 +79,19 @@ async function load(db: DB, version: string): Promise<Content> {
     db.selectFrom('problems').select(['id', 'point_id', 'topic_id', 'sid', 'ptype']).where('active', '=', 1).orderBy('ord').orderBy('id').execute(),
     db.selectFrom('banners').select(['image', 'link']).orderBy('ord').orderBy('id').execute(),
   ]);
+  // only the problems of a passage carry one: their texts are read for its key, no others
+  const passageRows = await db.selectFrom('problems').select(['id', 'data']).where('active', '=', 1).where('data', 'like', '%"passageBody":%').execute();
+  const passageOf = new Map<number, string>();
+  for (const r of passageRows) {
+    const key = (JSON.parse(r.data) as { passage?: unknown }).passage;
+    if (typeof key === 'string') passageOf.set(Number(r.id), key);
+  }
   const problem = new Map<number, CachedProblem>();
   const byPoint = new Map<number, CachedProblem[]>();
   for (const r of problemRows) {
-    const p = { id: Number(r.id), pointId: Number(r.point_id), topicId: Number(r.topic_id), sid: Number(r.sid), ptype: Number(r.ptype) };
+    const p: CachedProblem = { id: Number(r.id), pointId: Number(r.point_id), topicId: Number(r.topic_id), sid: Number(r.sid), ptype: Number(r.ptype) };
+    const passage = passageOf.get(p.id);
+    if (passage !== undefined) p.passage = passage;
     problem.set(p.id, p);
     const list = byPoint.get(p.pointId);
     if (list) list.push(p);

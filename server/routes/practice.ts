@@ -10,6 +10,7 @@ import type { PracticeRecordsTable } from '../db/schema.ts';
 import { balanceOf, credit, KIND_ANSWER } from '../db/points.ts';
 import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/progress.ts';
 import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
+import { passageGroupLength } from '../domain/passages.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { issueGroup } from './groups.ts';
 import { favoriteRemoved, getReviewGroup, reviewRecorded } from './review.ts';
@@ -94,7 +95,7 @@ async function pointProblems(db: DB, bank: Content, userId: number, pointId: num
     // a range read may name problems of other points: only the point's own are looked up
     answered = new Set(rows.map((r) => Number(r.problem_id)));
   }
-  return problems.map((p) => ({ id: p.id, ptype: p.ptype, answered: answered.has(p.id) }));
+  return problems.map((p) => ({ id: p.id, ptype: p.ptype, passage: p.passage, answered: answered.has(p.id) }));
 }
 
 const favoritesInRange = compiledOnce((db: DB, userId: number, lo: number, hi: number) =>
@@ -154,7 +155,7 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
   const { db, config } = app.services;
   const now = app.services.now();
   const problems = await pointProblems(db, await content(app.services), user.id, point.id, round);
-  const place = nextGroup(problems, (p) => p.answered, config.groupSize);
+  const place = nextGroup(problems, (p) => p.answered, config.groupSize, (rest) => passageGroupLength(rest, config.groupSize, (p) => p.passage));
   if (place === null) {
     await markTold(db, user.id, point.id, now);
     return { kpid: point.topic_id, stime: '', kname: point.name, pagebean: null };
