@@ -7,6 +7,7 @@ import { importBank, recordBankSource } from './content/import.ts';
 import { loadBankPaths, SEED_DIR } from './content/validate.ts';
 import { MEDIA_DIR, MEDIA_FILE_PATTERN } from './content/markup.ts';
 import { bankStats } from './content/stats.ts';
+import { substanceWarnings } from './content/warnings.ts';
 import { readInstalledBank, writeBankFiles } from './content/export.ts';
 import type { Bank } from './content/format.ts';
 import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
@@ -70,7 +71,9 @@ export function contentCheck(args: string[]): number {
         : undefined;
     for (const line of bankStats(result.bank, media)) console.log(line);
   }
-  console.log(`${problemCount(result.bank)} problems OK (${result.files.length} file(s), ${result.bank.subjects.length} subject(s))`);
+  const warnings = substanceWarnings(result.bank);
+  for (const w of warnings) console.log(`warning: ${w}`);
+  console.log(`${problemCount(result.bank)} problems OK (${result.files.length} file(s), ${result.bank.subjects.length} subject(s))${warnings.length ? `; ${warnings.length} warning(s)` : ''}`);
   return 0;
 }
 
