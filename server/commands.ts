@@ -7,7 +7,7 @@ import { importBank, recordBankSource } from './content/import.ts';
 import { loadBankPaths, SEED_DIR } from './content/validate.ts';
 import { MEDIA_DIR, MEDIA_FILE_PATTERN } from './content/markup.ts';
 import { bankStats } from './content/stats.ts';
-import { substanceWarnings } from './content/warnings.ts';
+import { figureWarnings, substanceWarnings } from './content/warnings.ts';
 import { readInstalledBank, writeBankFiles } from './content/export.ts';
 import { exportPictures, installedMediaDir, installPictures, pictureNames, picturesToInstall } from './content/bank-media.ts';
 import { planImport, planLines, retiresAnything } from './content/plan.ts';
@@ -74,7 +74,14 @@ export function contentCheck(args: string[]): number {
         : undefined;
     for (const line of bankStats(result.bank, media)) console.log(line);
   }
-  const warnings = substanceWarnings(result.bank);
+  const shipped = paths.length === 1 && path.resolve(paths[0]!) === path.resolve(SEED_DIR);
+  const exampleFile = path.join(SEED_DIR, '..', '..', '..', 'docs', 'bank-example.json');
+  const example = shipped && fs.existsSync(exampleFile) ? fs.readFileSync(exampleFile, 'utf8') : '';
+  const shownByExample = new Set([...example.matchAll(/\]\(([^)\s]+)\)/g)].map((m) => m[1]!));
+  const warnings = [
+    ...substanceWarnings(result.bank),
+    ...figureWarnings(result.bank, [...result.mediaDirs, MEDIA_DIR], shipped ? [MEDIA_DIR, ...result.mediaDirs] : result.mediaDirs, shownByExample),
+  ];
   for (const w of warnings) console.log(`warning: ${w}`);
   console.log(`${problemCount(result.bank)} problems OK (${result.files.length} file(s), ${result.bank.subjects.length} subject(s))${warnings.length ? `; ${warnings.length} warning(s)` : ''}`);
   return 0;
