@@ -11,6 +11,8 @@ import { figureWarnings, substanceWarnings } from './content/warnings.ts';
 import { readInstalledBank, writeBankFiles } from './content/export.ts';
 import { exportPictures, installedMediaDir, installPictures, pictureNames, picturesToInstall } from './content/bank-media.ts';
 import { planImport, planLines, retiresAnything } from './content/plan.ts';
+import { itemStatLines, MIN_STUDENTS } from './content/item-stats.ts';
+import { answerStats } from './content/answer-stats.ts';
 import type { Bank } from './content/format.ts';
 import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
 import { sweepUploads } from './uploads.ts';
@@ -43,6 +45,7 @@ const CONTENT_USAGE = [
   '       content import [--dry-run] [--retire] PATH...   validate, show the plan, then install (the subjects they hold);',
   '                                                       an import that would retire problems needs --retire',
   '       content export DIR                              write the installed bank and its pictures into DIR',
+  '       content stats --answers [--min N]               per problem: first answers right, discrimination, level flags',
 ].join('\n');
 
 function problemCount(bank: Bank): number {
@@ -103,6 +106,15 @@ async function contentCmd(args: string[], { db, config }: { db: DB; config: Conf
     for (const name of figures.missing) console.error(`picture ${name}: found neither among the installed nor the shipped pictures`);
     console.log(`${dir}: ${problemCount(bank)} problems in ${written.length} file(s), ${figures.written} picture(s) in ${path.join(dir, 'media')}`);
     return figures.missing.length > 0 ? 1 : 0;
+  }
+  if (sub === 'stats') {
+    const min = rest.includes('--min') ? Number(rest[rest.indexOf('--min') + 1]) : MIN_STUDENTS;
+    if (!rest.includes('--answers') || !Number.isInteger(min) || min < 1) {
+      console.error(CONTENT_USAGE);
+      return 2;
+    }
+    for (const line of itemStatLines(await answerStats(db, min), min)) console.log(line);
+    return 0;
   }
   const flags = new Set(rest.filter((a) => a.startsWith('--')));
   const paths = rest.filter((a) => !a.startsWith('--'));
