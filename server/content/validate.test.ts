@@ -152,6 +152,12 @@ describe('validateBank', () => {
       /passage "p2" is named by no problem/,
     ],
     [
+      'a right answer that the passage prints as its title',
+      withPassages([single('q1', { passage: 'p1', stem: 'Which is the best title?', options: [{ value: 'A', text: 'A Borrowed Violin' }, { value: 'B', text: 'Lucas Fails' }], answer: 'A' })], [{ key: 'p1', title: 'A Borrowed Violin', text: '甲' }]),
+      at('q1', 'passage'),
+      /the passage's title, which the page prints/,
+    ],
+    [
       'problems of one passage apart',
       withPassages([single('q1', { passage: 'p1' }), single('q2'), single('q3', { passage: 'p1' })], [{ key: 'p1', text: '甲' }]),
       at('q3', 'passage', 3),

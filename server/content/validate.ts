@@ -195,6 +195,9 @@ function validateMerged(root: unknown, origins: Origins, mediaOf: (subjectIndex:
           if (typeof named === 'string') {
             const state = passages.get(named);
             if (state === undefined) report([...qPath, 'passage'], `no passage "${named}" in this knowledge point`);
+            else if (printedTitleAnswers(problem, list(point, 'passages')[state.index])) {
+              report([...qPath, 'passage'], `an answer is the passage's title, which the page prints above the question: leave the title out or ask otherwise`);
+            }
             else if (state.used && lastPassage !== named) {
               report([...qPath, 'passage'], `the problems of passage "${named}" must stand next to each other`);
             } else state.used = true;
@@ -212,6 +215,19 @@ function validateMerged(root: unknown, origins: Origins, mediaOf: (subjectIndex:
   });
   return errors;
 }
+
+/** A right answer that is the passage's printed title ("Which is the best title…?" answered by the heading). */
+function printedTitleAnswers(problem: Record<string, unknown>, passage: unknown): boolean {
+  const title = isRecord(passage) && typeof passage.title === 'string' ? norm(passage.title) : '';
+  if (title === '') return false;
+  const options = Array.isArray(problem.options) ? problem.options.filter(isRecord) : [];
+  const right = problem.kind === 'single' ? [problem.answer] : problem.kind === 'multiple' && Array.isArray(problem.answer) ? problem.answer : [];
+  const texts = options.filter((o) => right.includes(o.value)).map((o) => o.text);
+  if (problem.kind === 'fill' && Array.isArray(problem.blanks)) for (const g of problem.blanks) if (isRecord(g) && Array.isArray(g.answers)) texts.push(...g.answers);
+  return texts.some((t) => typeof t === 'string' && norm(t) === title);
+}
+
+const norm = (s: string) => s.replace(/[\s《》“”"'.。!！?？]/g, '').toLowerCase();
 
 const LEVEL_MESSAGE = `must be ${LEVEL_NAMES.map((l) => `"${l}"`).join(', ')} (or absent: ${LEVEL_NAMES[0]})`;
 
