@@ -1,6 +1,6 @@
 // What the bench scripts share: seeded databases (made once, kept under data/), the service as a
 // child process, the load tool and the table printer.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -133,10 +133,10 @@ export async function startChild(script: string[], env: Record<string, string>):
  * The service as `npm run serve` runs it, on the given database and port; resolves once it answers.
  * `workers` > 1: as `npm start` runs it, that many processes on one port (WORKERS), once all listen.
  */
-export async function startService(db: Prepared, port: number, env: Record<string, string> = {}, workers = 1): Promise<ChildProcess> {
+export async function startService(db: Prepared, port: number, env: Record<string, string> = {}, workers = 1, preload: string[] = []): Promise<ChildProcess> {
   // as npm start runs it: the thread pool sized for the password hashes (UV_THREADPOOL_SIZE=4 in
   // `env` measures the default)
-  const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', 'tsx', 'server/main.ts', 'serve'], {
+  const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', ...preload.flatMap((p) => ['--import', p]), '--import', 'tsx', 'server/main.ts', 'serve'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -193,6 +193,8 @@ export interface Measure {
   acknowledged: number;
   /** requests sent */
   sent: number;
+  /** replies received, whatever they said */
+  answered: number;
 }
 
 export interface Row extends Measure {
@@ -201,6 +203,11 @@ export interface Row extends Measure {
   connections: number;
   ratio?: number;
   p99Ratio?: number;
+  /** req/s beside the database floor's, and p99 likewise */
+  dbRatio?: number;
+  dbP99Ratio?: number;
+  /** CPU time of the answering process (all its threads, and its workers) per request, µs */
+  cpuUs?: number;
   /** several processes: req/s beside the same request on one process */
   vsOne?: number;
 }
@@ -293,7 +300,7 @@ export async function load(
     }
     const refused = r.mismatches ?? 0;
     const errors = r.errors + r.timeouts + r.non2xx;
-    return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors, refused, acknowledged: r.requests.total - refused - errors, sent: r.requests.sent };
+    return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors, refused, acknowledged: r.requests.total - refused - errors, sent: r.requests.sent, answered: r.requests.total };
   }
   let i = 0;
   let refused = 0;
@@ -319,7 +326,13 @@ export async function load(
     ],
   });
   const reqPerSec = amount ? r.requests.total / Math.max(r.duration, 1e-3) : r.requests.average;
-  return { reqPerSec, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, refused, acknowledged, sent: r.requests.sent };
+  return { reqPerSec, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, refused, acknowledged, sent: r.requests.sent, answered: r.requests.total };
+}
+
+/** A statement as it reached the database driver, with its parameters (bench/capture-sql.mjs). */
+export interface Statement {
+  sql: string;
+  params: unknown[];
 }
 
 /** One request of a case as the load sends it, with the service's reply to it. */
@@ -331,15 +344,61 @@ export interface Captured {
   headers: Record<string, string>;
   /** base64 */
   reply: string;
+  /** what the service ran on its database for this request, in order (when captured) */
+  statements?: Statement[];
+}
+
+/** Preloaded into a service whose statements are captured (never the one measured). */
+export const CAPTURE_SQL = './bench/capture-sql.mjs';
+
+/** The statements the capture file holds beyond `from` bytes, once the service has stopped adding to it. */
+async function statementsSince(file: string, from: number): Promise<{ statements: Statement[]; end: number }> {
+  // a reply can go out before the last statements of its request: wait until the file is still
+  let size = -1;
+  for (let now = fs.existsSync(file) ? fs.statSync(file).size : 0; now !== size; ) {
+    size = now;
+    await new Promise((r) => setTimeout(r, 3));
+    now = fs.existsSync(file) ? fs.statSync(file).size : 0;
+  }
+  if (size <= from) return { statements: [], end: from };
+  const fd = fs.openSync(file, 'r');
+  try {
+    const buf = Buffer.alloc(size - from);
+    fs.readSync(fd, buf, 0, buf.length, from);
+    const statements = buf
+      .toString('utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Statement);
+    return { statements, end: size };
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** The reply headers the floor repeats: what describes the body, not the connection. */
 const HOP = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 
-/** The service's replies to the first n requests of a case, exactly as `load` sends them. */
-export async function captureReplies(port: number, c: Case, db: Prepared, n: number): Promise<Captured[]> {
+/**
+ * The service's replies to the first n requests of a case, exactly as `load` sends them. With
+ * `sqlFile` (a service started with CAPTURE_SQL writing there) the requests go one at a time and
+ * each keeps the statements it made the service run.
+ */
+export async function captureReplies(port: number, c: Case, db: Prepared, n: number, sqlFile?: string): Promise<Captured[]> {
   const out: Captured[] = new Array(n);
-  const one = async (i: number) => {
+  if (sqlFile) {
+    // the first requests of a fresh process load the bank and the like, once: not the request's own work
+    for (let i = 0; i < 16; i++) await one(i);
+    let at = (await statementsSince(sqlFile, 0)).end;
+    for (let i = 0; i < n; i++) {
+      await one(i);
+      const r = await statementsSince(sqlFile, at);
+      out[i].statements = r.statements;
+      at = r.end;
+    }
+    return out;
+  }
+  async function one(i: number) {
     const { headers, body: sent } = requestOf(c, db, i);
     const key = headers.key ?? '';
     const body = sent ?? '';
@@ -350,22 +409,61 @@ export async function captureReplies(port: number, c: Case, db: Prepared, n: num
       if (!HOP.has(k)) kept[k] = v;
     });
     out[i] = { path: c.path, key, body, status: res.status, headers: kept, reply: reply.toString('base64') };
-  };
+  }
   // a few at a time: logins are slow on purpose
   for (let i = 0; i < n; i += 8) await Promise.all(Array.from({ length: Math.min(8, n - i) }, (_, j) => one(i + j)));
   return out;
 }
 
 /** The floor for a case: a process of its own answering the captured requests with the service's bytes. */
-export async function startFloor(name: string, captured: Captured[]): Promise<{ port: number; proc: ChildProcess }> {
+export async function startFloor(name: string, captured: Captured[], dbUrl?: string): Promise<{ port: number; proc: ChildProcess }> {
   fs.mkdirSync(path.join(ROOT, 'data'), { recursive: true });
-  const file = path.join(ROOT, 'data', `bench-floor-${name.replace(/\W+/g, '-')}.json`);
+  const file = path.join(ROOT, 'data', `bench-floor-${name.replace(/\W+/g, '-')}${dbUrl ? '-db' : ''}.json`);
   fs.writeFileSync(file, JSON.stringify(captured));
-  return startChild(['bench/floor.ts'], { PORT: '0', FLOOR_REPLIES: file });
+  return startChild(['bench/floor.ts'], { PORT: '0', FLOOR_REPLIES: file, ...(dbUrl ? { FLOOR_DB: dbUrl } : {}) });
+}
+
+let clockTicks = 0;
+/** CPU time (user + system, every thread) of a process and all its descendants, in ms, from /proc. */
+export function treeCpuMs(root: number): number {
+  clockTicks ||= Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+  const procs = new Map<number, { ppid: number; ticks: number }>();
+  for (const d of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
+      // the fields after the command name, which may itself hold spaces and parentheses
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      procs.set(Number(d), { ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) });
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  let ticks = 0;
+  const within = new Set([root]);
+  // parents come before their children in pid order only mostly: go round until nothing is added
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, p] of procs)
+      if (!within.has(pid) && within.has(p.ppid)) {
+        within.add(pid);
+        grew = true;
+      }
+  }
+  for (const pid of within) ticks += procs.get(pid)?.ticks ?? 0;
+  return (ticks * 1000) / clockTicks;
+}
+
+/** A load on a process, with the CPU time it spent per request answered (µs). */
+export async function loadWithCpu(pid: number, run: () => Promise<Measure>): Promise<Measure & { cpuUs: number }> {
+  const before = treeCpuMs(pid);
+  const m = await run();
+  const spent = treeCpuMs(pid) - before;
+  return { ...m, cpuUs: m.answered > 0 ? (spent * 1000) / m.answered : 0 };
 }
 
 export function printTable(rows: Row[]) {
-  const head = ['db', 'request', 'conn', 'req/s', 'p50 ms', 'p99 ms', '× floor', 'p99 × floor', '× 1 process', 'errors', 'NG'];
+  const head = ['db', 'request', 'conn', 'req/s', 'p50 ms', 'p99 ms', 'CPU µs/req', '× floor', 'p99 × floor', '× db floor', 'p99 × db floor', '× 1 process', 'errors', 'NG'];
   const lines = rows.map((r) => [
     r.db,
     r.request,
@@ -373,8 +471,11 @@ export function printTable(rows: Row[]) {
     r.reqPerSec.toFixed(0),
     r.p50.toFixed(1),
     r.p99.toFixed(1),
+    r.cpuUs === undefined ? '' : r.cpuUs.toFixed(1),
     r.ratio === undefined ? '' : r.ratio.toFixed(2),
     r.p99Ratio === undefined ? '' : r.p99Ratio.toFixed(2),
+    r.dbRatio === undefined ? '' : r.dbRatio.toFixed(2),
+    r.dbP99Ratio === undefined ? '' : r.dbP99Ratio.toFixed(2),
     r.vsOne === undefined ? '' : r.vsOne.toFixed(2),
     String(r.errors),
     String(r.refused),

@@ -25,11 +25,13 @@ import zlib from 'node:zlib';
 import { openDatabase, type DbKind } from '../server/db/index.ts';
 import { historyCase, type HistoryRow } from './history.ts';
 import {
+  CAPTURE_SQL,
   ROOT,
   captureReplies,
   caseNamed,
   cases,
   load,
+  loadWithCpu,
   medianMs,
   prepareDb,
   printColumns,
@@ -39,7 +41,9 @@ import {
   startService,
   stopChild,
   writeResult,
+  type Captured,
   type Measure,
+  type Prepared,
   type Row,
 } from './lib.ts';
 
@@ -157,6 +161,29 @@ async function answerCheck(port: number, db: Awaited<ReturnType<typeof prepareDb
   return { db: label, connections: 64, sent: r.sent, acknowledged: r.acknowledged, failed: r.sent - r.acknowledged, stored, reqPerSec: r.reqPerSec, p99: r.p99 };
 }
 
+/**
+ * Each case's first requests with the service's replies and the statements it ran for them, from a
+ * service of its own that records what reaches its database driver (the measured one records nothing).
+ */
+async function captureCases(db: Prepared): Promise<Map<string, Captured[]>> {
+  const sqlFile = path.join(ROOT, 'data', `bench-sql-${process.pid}.jsonl`);
+  fs.rmSync(sqlFile, { force: true });
+  const port = 20000 + crypto.randomInt(20000);
+  const svc = await startService(db, port, { ...serviceEnv, BENCH_SQL_CAPTURE: sqlFile }, 1, [CAPTURE_SQL]);
+  const out = new Map<string, Captured[]>();
+  try {
+    for (const c of cases) {
+      if (args.only && !c.name.includes(args.only)) continue;
+      out.set(c.name, await captureReplies(port, c, db, FLOOR_SAMPLE, sqlFile));
+    }
+  } finally {
+    await stopChild(svc);
+    fs.rmSync(sqlFile, { force: true });
+  }
+  await restoreKeys(db);
+  return out;
+}
+
 async function table() {
   const users = Number(args.users);
   const answers = Number(args.answers ?? users * 10);
@@ -168,6 +195,7 @@ async function table() {
   const extra: Record<string, unknown> = {};
   for (const kind of kinds) {
     const db = await prepareDb(kind, users, answers);
+    const captured = await captureCases(db);
     for (const workers of workersFor(kind)) {
       const label = workers > 1 ? `${kind}×${workers}` : kind;
       // the previous pass's logins may have replaced some load keys
@@ -177,16 +205,30 @@ async function table() {
       for (const c of cases) {
         if (args.only && !c.name.includes(args.only)) continue;
         if (workers > 1 && !READS.some((r) => c.name.startsWith(r))) continue;
-        const floor = await startFloor(c.name, await captureReplies(port, c, db, FLOOR_SAMPLE));
+        const replies = captured.get(c.name)!;
+        const floor = await startFloor(c.name, replies);
+        // a login's time is its password hash, which no statement floor holds
+        const dbFloor = c.name.startsWith('1 ') ? null : await startFloor(c.name, replies, db.url);
         try {
           for (const conn of connectionList) {
-            const f = await load(floor.port, c, db, conn, duration, FLOOR_SAMPLE);
-            const r = await load(port, c, db, conn, duration);
+            const f = await loadWithCpu(floor.proc.pid!, () => load(floor.port, c, db, conn, duration, FLOOR_SAMPLE));
+            const d = dbFloor && (await loadWithCpu(dbFloor.proc.pid!, () => load(dbFloor.port, c, db, conn, duration, FLOOR_SAMPLE)));
+            const r = await loadWithCpu(svc.pid!, () => load(port, c, db, conn, duration));
             rows.push({ db: label, request: `${c.name} floor`, connections: conn, ...f });
-            rows.push({ db: label, request: c.name, connections: conn, ...r, ratio: r.reqPerSec / f.reqPerSec, p99Ratio: r.p99 / Math.max(f.p99, 1) });
+            if (d) rows.push({ db: label, request: `${c.name} db floor`, connections: conn, ...d, ratio: d.reqPerSec / f.reqPerSec, p99Ratio: d.p99 / Math.max(f.p99, 1) });
+            rows.push({
+              db: label,
+              request: c.name,
+              connections: conn,
+              ...r,
+              ratio: r.reqPerSec / f.reqPerSec,
+              p99Ratio: r.p99 / Math.max(f.p99, 1),
+              ...(d ? { dbRatio: r.reqPerSec / d.reqPerSec, dbP99Ratio: r.p99 / Math.max(d.p99, 1) } : {}),
+            });
           }
         } finally {
           await stopChild(floor.proc);
+          if (dbFloor) await stopChild(dbFloor.proc);
         }
       }
       if (checkAnswers > 0 && (!args.only || '10 answer'.includes(args.only))) writes.push(await answerCheck(port, db, label, checkAnswers));

@@ -1,10 +1,11 @@
 // Builds the Fastify instance from a config and a database; main.ts and the tests both use it.
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
 import { FEEDBACK_MAX_LENGTH, messages } from '../protocol/index.ts';
-import { installReplyCheck, ng } from './http.ts';
+import { clientErrorHandler, installReplyCheck, ng } from './http.ts';
 import { installSecurityHeaders } from './security.ts';
 import { createMetrics, opsRoutes, registerOpenApi } from './ops.ts';
 import { installRequestLog, loggerOptions } from './logging.ts';
@@ -80,7 +81,11 @@ function hasUnstorable(root: unknown): boolean {
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  // workers count their requests each from 1: the worker's number keeps the ids apart in one log
+  const idPrefix = cluster.isWorker ? `req-${cluster.worker!.id}-` : 'req-';
+  let requests = 0;
   const app = Fastify({
+    genReqId: () => idPrefix + ++requests,
     logger: opts.logger ?? loggerOptions(opts.config),
     // one line per request, written when it is answered (below)
     logController: new LogController({ disableRequestLogging: true }),
@@ -89,6 +94,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     bodyLimit: 1024 * 1024,
+    // a client that drips its headers or body holds a connection for seconds, not Node's minutes
+    requestTimeout: opts.config.requestTimeoutMs,
+    http: { headersTimeout: opts.config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, opts.config.headersTimeoutMs) },
+    clientErrorHandler,
   });
   app.decorate('services', {
     config: opts.config,
@@ -96,7 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dbKind: opts.dbKind,
     now: opts.now ?? (() => Date.now()),
     sleep: opts.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))),
-    metrics: createMetrics(),
+    metrics: createMetrics(VERSION),
   });
   app.decorateRequest('outcome', '');
   installRequestLog(app, opts.config.logRequests);

@@ -1,5 +1,6 @@
 // All settings come from the environment (and a .env file beside package.json, if present).
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Config {
@@ -50,6 +51,11 @@ export interface Config {
   feedbackDaily: number;
   /** service processes `serve` runs (node:cluster, one port); 0: one per core on SQLite, one on PostgreSQL */
   workers: number;
+  /** whether PUBLIC_URL was given; without it the addresses in replies follow each request's own origin */
+  publicUrlSet: boolean;
+  /** the longest a client may take to send a request's headers, and the whole request (ms) */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
 }
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -65,12 +71,60 @@ function loadDotEnv(): void {
 /** Whether the service listens only on this machine. */
 export const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i.test(host.trim());
 
-/** A non-negative number setting; blank or unreadable: the default. */
-function num(v: string | undefined, dflt: number): number {
+/** A number setting; blank: the default; anything else that is not a number from `min` up is refused, naming the variable. */
+function num(env: NodeJS.ProcessEnv, name: string, dflt: number, opts: { min?: number; whole?: boolean; max?: number } = {}): number {
+  const v = env[name];
   if (v === undefined || v.trim() === '') return dflt;
-  const n = Number(v);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`not a number >= 0: ${v}`);
+  const { min = 0, whole = false, max = Infinity } = opts;
+  const n = Number(v.trim());
+  const kind = whole ? 'a whole number' : 'a number';
+  const range = max < Infinity ? `from ${min} to ${max}` : `>= ${min}`;
+  if (!Number.isFinite(n) || n < min || n > max || (whole && !Number.isInteger(n))) throw new Error(`${name}: not ${kind} ${range}: ${v}`);
   return n;
+}
+
+/** "127.0.0.1, ::1, 10.0.0.0/8" as a block list; IPv4 addresses seen as IPv6 (::ffff:a.b.c.d) count as IPv4. */
+export function addressList(text: string, variable = 'METRICS_ALLOW'): (address: string) => boolean {
+  const list = new net.BlockList();
+  for (const item of text.split(/[\s,]+/).filter(Boolean)) {
+    const [addr, bits, extra] = item.split('/');
+    const type = net.isIPv6(addr!) ? 'ipv6' : net.isIPv4(addr!) ? 'ipv4' : null;
+    const width = type === 'ipv6' ? 128 : 32;
+    if (!type || extra !== undefined || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= width)))
+      throw new Error(`${variable}: not an address or address/bits range: ${item}`);
+    if (bits === undefined) list.addAddress(addr!, type);
+    else list.addSubnet(addr!, Number(bits), type);
+  }
+  return (address) => {
+    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+    if (v4) return list.check(v4, 'ipv4') || list.check(address, 'ipv6');
+    return net.isIPv4(address) ? list.check(address, 'ipv4') : net.isIPv6(address) ? list.check(address, 'ipv6') : false;
+  };
+}
+
+/** The host of an address, without IPv6 brackets; '' when it is no address. */
+const hostOf = (url: string) => {
+  try {
+    return new URL(url).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * Why `serve` must not start with these settings, or null. In production students must reach the
+ * addresses the service puts in its replies: with PUBLIC_URL unset they would name a host only this
+ * machine reaches (or, bound to every interface, no host at all).
+ */
+export function serveRefusal(config: Pick<Config, 'production' | 'host' | 'publicUrl' | 'publicUrlSet'>): string | null {
+  if (!config.production) return null;
+  const see = 'see "First production start" in docs/operations.md';
+  if (!config.publicUrlSet && !isLoopback(config.host))
+    return `PUBLIC_URL is not set: in production, with HOST=${config.host}, set PUBLIC_URL to the address students reach (https://briv.example.cn); ${see}`;
+  const host = hostOf(config.publicUrl);
+  if (config.publicUrlSet && (host === '' || host === '0.0.0.0' || host === '::'))
+    return `PUBLIC_URL=${config.publicUrl} names no address students can reach: set it to the service's public address (https://briv.example.cn); ${see}`;
+  return null;
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -80,8 +134,8 @@ function bool(v: string | undefined, dflt: boolean): boolean {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   if (env === process.env) loadDotEnv();
-  const port = Number(env.PORT ?? 8080);
-  const host = env.HOST || '127.0.0.1';
+  const port = num(env, 'PORT', 8080, { whole: true, max: 65535 });
+  const host = env.HOST?.trim() || '127.0.0.1';
   const production = env.NODE_ENV === 'production';
   const smsTransport = (env.SMS_TRANSPORT || 'console') as Config['smsTransport'];
   if (smsTransport !== 'console' && smsTransport !== 'webhook') throw new Error(`SMS_TRANSPORT must be console or webhook, not ${smsTransport}`);
@@ -90,7 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const cfg: Config = {
     port,
     host,
-    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL?.trim() || `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     databaseUrl: env.DATABASE_URL || 'sqlite:' + path.join(dataDir, 'briv.sqlite'),
     dataDir,
     production,
@@ -102,27 +156,34 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     updateVersion: env.UPDATE_VERSION || '2.6',
     updateDesc: env.UPDATE_DESC || '',
     timeZone: env.TZ_SERVICE || env.SERVICE_TIME_ZONE || 'Asia/Shanghai',
-    groupSize: Math.max(1, Number(env.GROUP_SIZE || 5) || 5),
+    groupSize: num(env, 'GROUP_SIZE', 5, { min: 1, whole: true }),
     webDir: path.resolve(ROOT, env.WEB_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: (env.LOG_FORMAT || (production ? 'json' : 'pretty')) as Config['logFormat'],
     logRequests: (env.LOG_REQUESTS?.trim() || (production ? 'errors' : 'all')) as Config['logRequests'],
     metricsAllow: env.METRICS_ALLOW ?? '127.0.0.1, ::1',
     trustProxy: bool(env.TRUST_PROXY, false),
-    contentCheckMs: Math.max(0, Number(env.CONTENT_CHECK_MS ?? (env.NODE_ENV === 'test' ? 0 : 1000)) || 0),
-    rankCacheMs: Math.max(0, Number(env.RANK_CACHE_MS ?? (env.NODE_ENV === 'test' ? 0 : 250)) || 0),
-    keyIdleDays: num(env.KEY_IDLE_DAYS, 30),
-    loginBackoffMaxMs: num(env.LOGIN_BACKOFF_MAX_MS, 2000),
-    uploadDailyCount: num(env.UPLOAD_DAILY_COUNT, 20),
-    uploadDailyMb: num(env.UPLOAD_DAILY_MB, 30),
-    uploadTotalMb: num(env.UPLOAD_TOTAL_MB, 5120),
-    uploadDiskFreeMb: num(env.UPLOAD_DISK_FREE_MB, 1024),
-    uploadGraceHours: num(env.UPLOAD_GRACE_HOURS, 24),
-    uploadSweepMinutes: num(env.UPLOAD_SWEEP_MINUTES, 60),
-    feedbackDaily: num(env.FEEDBACK_DAILY, 10),
-    workers: env.WORKERS?.trim() === 'auto' ? 0 : Math.floor(num(env.WORKERS, 1)),
+    contentCheckMs: num(env, 'CONTENT_CHECK_MS', env.NODE_ENV === 'test' ? 0 : 1000),
+    rankCacheMs: num(env, 'RANK_CACHE_MS', env.NODE_ENV === 'test' ? 0 : 250),
+    keyIdleDays: num(env, 'KEY_IDLE_DAYS', 30),
+    loginBackoffMaxMs: num(env, 'LOGIN_BACKOFF_MAX_MS', 2000),
+    uploadDailyCount: num(env, 'UPLOAD_DAILY_COUNT', 20),
+    uploadDailyMb: num(env, 'UPLOAD_DAILY_MB', 30),
+    uploadTotalMb: num(env, 'UPLOAD_TOTAL_MB', 5120),
+    uploadDiskFreeMb: num(env, 'UPLOAD_DISK_FREE_MB', 1024),
+    uploadGraceHours: num(env, 'UPLOAD_GRACE_HOURS', 24),
+    uploadSweepMinutes: num(env, 'UPLOAD_SWEEP_MINUTES', 60),
+    feedbackDaily: num(env, 'FEEDBACK_DAILY', 10),
+    workers: env.WORKERS?.trim() === 'auto' ? 0 : num(env, 'WORKERS', 1, { whole: true }),
+    publicUrlSet: !!env.PUBLIC_URL?.trim(),
+    headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 1, whole: true }),
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS', 60_000, { min: 1, whole: true }),
     ...overrides,
   };
+  if (overrides.publicUrl !== undefined && overrides.publicUrlSet === undefined) cfg.publicUrlSet = true;
+  addressList(cfg.metricsAllow);
+  if (cfg.headersTimeoutMs > cfg.requestTimeoutMs)
+    throw new Error(`HEADERS_TIMEOUT_MS (${cfg.headersTimeoutMs}) must not be longer than REQUEST_TIMEOUT_MS (${cfg.requestTimeoutMs})`);
   if (cfg.logFormat !== 'pretty' && cfg.logFormat !== 'json') throw new Error(`LOG_FORMAT must be pretty or json, not ${cfg.logFormat}`);
   if (!['all', 'errors', 'off'].includes(cfg.logRequests)) throw new Error(`LOG_REQUESTS must be all, errors or off, not ${cfg.logRequests}`);
   if (cfg.smsTransport === 'webhook' && !cfg.smsWebhookUrl) throw new Error('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL');

@@ -22,6 +22,40 @@ export class Refusal extends Error {
 export const ok = <T>(data: T, extra: Record<string, unknown> = {}) => ({ status: 'OK' as const, msg: '', ...extra, data });
 export const ng = (msg: string) => ({ status: 'NG' as const, msg });
 
+/** What a client is told when its request cannot even be parsed (Node's parser, before any route). */
+export function clientRefusal(err: { code?: string }): { status: number; msg: string } {
+  switch (err.code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, msg: '请求超时，请稍后再试' };
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, msg: '请求头过大' };
+    default:
+      return { status: 400, msg: '请求格式有误' };
+  }
+}
+
+const REASON: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/**
+ * Fastify's clientErrorHandler: a request Node's parser refused (conflicting Content-Length and
+ * Transfer-Encoding, oversized headers, a client too slow to send them) is answered in the envelope,
+ * as every other refusal, and its connection closed. Nothing is written after a reply has begun.
+ */
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, msg } = clientRefusal(err);
+  this.log.debug({ code: err.code, status }, 'request refused by the parser');
+  const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = JSON.stringify(ng(msg));
+    socket.write(
+      `HTTP/1.1 ${status} ${REASON[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'; sandbox\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export interface Services {
   config: Config;
   db: DB;

@@ -2,32 +2,19 @@
 // development. Keys, cookies and passwords never reach it: headers are redacted, bodies never logged.
 // Each request gets one line when it is answered (LOG_REQUESTS says which requests).
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { fileURLToPath } from 'node:url';
 import pino from 'pino';
-import pretty from 'pino-pretty';
 import type { Config } from './config.ts';
 
 const REDACT = { paths: ['req.headers.key', 'req.headers.cookie', 'req.headers.authorization'], censor: '[hidden]' };
-
-/** "login OK 200 61.2 ms" for a request, the message itself for anything else */
-function oneLine(log: Record<string, any>, messageKey: string): string {
-  if (typeof log.request === 'string' && typeof log.ms === 'number')
-    return [log.request, log.outcome, log.status, `${log.ms} ms`, log.code].filter((x) => x !== undefined && x !== '').join(' ');
-  return String(log[messageKey] ?? '');
-}
 
 export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   const base = { level: config.logLevel, redact: REDACT };
   // written by a background write, never waiting on the disk or the collector's pipe; what is
   // still buffered is written out when the process ends
   if (config.logFormat === 'json') return { ...base, stream: pino.destination({ dest: 1, sync: false }) } as FastifyServerOptions['logger'];
-  const stream = pretty({
-    sync: true,
-    colorize: process.stdout.isTTY,
-    singleLine: true,
-    translateTime: 'SYS:HH:MM:ss.l',
-    ignore: 'pid,hostname,request,outcome,status,ms,code',
-    messageFormat: oneLine as any,
-  });
+  // formatted and written in pino's own thread (server/logPretty.mjs); what it still holds is written out when the process ends
+  const stream = pino.transport({ target: fileURLToPath(new URL('./logPretty.mjs', import.meta.url)), options: { colorize: process.stdout.isTTY } });
   return { ...base, stream } as FastifyServerOptions['logger'];
 }
 

@@ -1,14 +1,34 @@
 // Command line of the service: serve (default), migrate, content check|import PATH… / export DIR, schools import FILE,
 // version set V DESC, uploads sweep, the operator's students, feedback and banners commands, backup FILE, restore FILE.
 import cluster from 'node:cluster';
+import net from 'node:net';
 import os from 'node:os';
 import { buildApp } from './app.ts';
-import { isLoopback, loadConfig, type Config } from './config.ts';
+import { isLoopback, loadConfig, serveRefusal, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { seed } from './seed.ts';
 import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
 import { backupCommand, writePidFile } from './backup.ts';
+import { answerMetricsGathering, superviseMetrics } from './ops.ts';
+
+/** One line for an address the service cannot listen on, or null for any other failure. */
+function listenRefusal(err: any, config: Config): string | null {
+  const where = `${config.host}:${config.port}`;
+  if (err?.code === 'EADDRINUSE') return `cannot listen on ${where}: the port is in use by another program (another BRIV running?); stop it or set another PORT`;
+  if (err?.code === 'EACCES') return `cannot listen on ${where}: not allowed (ports below 1024 need privileges); set another PORT`;
+  if (err?.code === 'EADDRNOTAVAIL') return `cannot listen on ${where}: HOST is no address of this machine`;
+  return null;
+}
+
+/** Resolves when host:port can be listened on (and is free again), or rejects with the reason. */
+function probeListen(config: Config): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ port: config.port, host: config.host, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
 
 /**
  * `serve` as several processes on one port: this one migrated and seeded, and now only keeps the
@@ -20,6 +40,7 @@ function superviseWorkers(config: Config, workers: number): number {
   writePidFile(config);
   let stopping = false;
   let listened = false;
+  let exitCode = 0;
   let listening = 0;
   const fork = () =>
     cluster.fork().once('listening', () => {
@@ -27,18 +48,20 @@ function superviseWorkers(config: Config, workers: number): number {
       // once, when the service first stands whole (the bench waits for this line)
       if (++listening === workers) console.log(`all ${workers} workers listening`);
     });
+  // one scrape of any worker reports them all
+  superviseMetrics();
   for (let i = 0; i < workers; i++) fork();
   cluster.on('exit', (w, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;
     }
     // a worker that could not start at all (the port taken, a bad setting) would only fail again
     if (!listened) {
       console.error(`worker ${w.process.pid} ended before serving (${signal ?? code})`);
       stopping = true;
+      exitCode = 1;
       for (const o of Object.values(cluster.workers ?? {})) o?.process.kill('SIGTERM');
-      process.exitCode = 1;
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
       return;
     }
@@ -49,7 +72,7 @@ function superviseWorkers(config: Config, workers: number): number {
     if (stopping) return;
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(0), 15_000).unref();
+    setTimeout(() => process.exit(exitCode), 15_000).unref();
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
@@ -62,6 +85,24 @@ async function main(argv: string[]): Promise<number> {
   // checking bank files needs no database
   if (cmd === 'content' && rest[0] === 'check') return contentCheck(rest.slice(1));
   const config = loadConfig();
+  if (cmd === 'serve') {
+    const refusal = serveRefusal(config);
+    if (refusal) {
+      console.error(refusal);
+      return 1;
+    }
+    // a port taken is told in one line before anything starts, however many workers would have tried
+    if (cluster.isPrimary) {
+      const why = await probeListen(config).then(
+        () => null,
+        (err) => listenRefusal(err, config) ?? `cannot listen on ${config.host}:${config.port}: ${err?.message ?? err}`,
+      );
+      if (why) {
+        console.error(why);
+        return 1;
+      }
+    }
+  }
   // copies are taken as the database stands, never migrated first
   if (cmd === 'backup' || cmd === 'restore') return backupCommand(cmd, rest, config);
   const { db, kind, close } = await openDatabase(config.databaseUrl, { checkpointAside: cmd === 'serve' });
@@ -83,6 +124,7 @@ async function main(argv: string[]): Promise<number> {
         return superviseWorkers(config, workers);
       }
       const app = await buildApp({ config, db, dbKind: kind });
+      if (cluster.isWorker) answerMetricsGathering(app.services.metrics.registry);
       // pictures that nothing names go after their grace period; every instance may sweep
       if (config.uploadSweepMinutes > 0) {
         const sweep = () =>
@@ -115,9 +157,20 @@ async function main(argv: string[]): Promise<number> {
       };
       process.on('SIGTERM', () => void stop('SIGTERM'));
       process.on('SIGINT', () => void stop('SIGINT'));
-      await app.listen({ port: config.port, host: config.host });
+      try {
+        await app.listen({ port: config.port, host: config.host });
+      } catch (err) {
+        const why = listenRefusal(err, config);
+        if (!why) throw err;
+        // taken meanwhile; a worker says nothing of its own, the supervisor tells it once
+        if (!cluster.isWorker) console.error(why);
+        await close();
+        process.exit(1);
+      }
       // restore refuses to replace the database under a running service (the supervisor's pid, with workers)
       if (!cluster.isWorker) writePidFile(config);
+      if (config.production && !config.publicUrlSet)
+        app.log.warn('PUBLIC_URL is not set: the addresses in replies follow each request (Host header); set it to the address students reach');
       if (config.smsEchoCode && !isLoopback(config.host)) app.log.warn('SMS_ECHO_CODE is on while the service listens beyond this machine: anyone can read codes meant for others');
       return -1; // keep running
     }

@@ -1,13 +1,16 @@
 // What an operator watches: liveness, readiness, Prometheus metrics and the API description.
-import net from 'node:net';
+import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
-import { Registry, collectDefaultMetrics } from 'prom-client';
+import { AggregatorRegistry, Counter, Gauge, Registry, collectDefaultMetrics, type MetricObjectWithValues, type MetricValue } from 'prom-client';
 import { LOGGED_OUT, messages, type MessageName } from '../protocol/index.ts';
 import { replyData } from '../protocol/replies.ts';
 import { content } from './content/cache.ts';
 import { observeQueries, sql } from './db/index.ts';
-import { ng } from './http.ts';
+import { ng, Refusal } from './http.ts';
+import { addressList } from './config.ts';
+
+export { addressList };
 
 export type Outcome = 'OK' | 'NG' | 'logged-out';
 const OUTCOMES: Outcome[] = ['OK', 'NG', 'logged-out'];
@@ -20,7 +23,24 @@ export interface MessageMetrics {
 export interface Metrics {
   registry: Registry;
   message(name: MessageName): MessageMetrics;
+  /**
+   * The counter of this name, made on first use (with its help text and label names) and the same
+   * one afterwards, so any module may count an event of its own: `s.metrics.counter('briv_x_total',
+   * 'What was counted', ['kind']).inc({ kind: 'a' })`. Summed over the workers like every counter.
+   */
+  counter(name: string, help?: string, labelNames?: string[]): Counter<string>;
 }
+
+/** The events an operator asks about after the requests, with the label values each may take (shown as 0 from the start). */
+export const EVENT_COUNTERS: Record<string, { help: string; labels?: Record<string, string[]> }> = {
+  briv_sms_total: { help: 'SMS codes handed to the transport, by result (sent, failed)', labels: { result: ['sent', 'failed'] } },
+  briv_logins_refused_total: { help: 'Logins refused by the login limits before their password was checked' },
+  briv_uploads_refused_total: {
+    help: 'Picture uploads refused by a cap: a student\'s daily count or megabytes, the files folder\'s total, the disk\'s free space',
+    labels: { cap: ['daily_count', 'daily_mb', 'total_mb', 'disk'] },
+  },
+  briv_bank_reloads_total: { help: 'Times the problem bank was read into memory (at start and after every change)' },
+};
 
 // seconds; messages answer in a few milliseconds, a login in about 60
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
@@ -75,7 +95,7 @@ function histogramSamples(name: string, labels: Record<string, string>, h: Bucke
   return out;
 }
 
-export function createMetrics(): Metrics {
+export function createMetrics(version = ''): Metrics {
   const registry = new Registry();
   // process metrics (CPU, memory, handles, GC) and the event loop's lag
   collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 10 });
@@ -88,8 +108,27 @@ export function createMetrics(): Metrics {
   customMetric(registry, 'briv_request_duration_seconds', 'Time from a message arriving to its reply being sent, by message', 'histogram', () =>
     [...perMessage].flatMap(([message, m]) => histogramSamples('briv_request_duration_seconds', { message }, m.latency)),
   );
+  const counter = (name: string, help?: string, labelNames: string[] = []): Counter<string> => {
+    const known = registry.getSingleMetric(name);
+    if (known instanceof Counter) return known;
+    if (known || !help) throw new Error(`${name}: no counter of this name, and no help text to make one`);
+    return new Counter({ name, help, labelNames, registers: [registry] });
+  };
+  for (const [name, c] of Object.entries(EVENT_COUNTERS)) {
+    const labels = Object.entries(c.labels ?? {});
+    const made = counter(name, c.help, labels.map(([l]) => l));
+    // each series exists from the start, so rate() and increase() see its first event
+    if (labels.length === 0) made.inc(0);
+    else for (const values of product(labels)) made.inc(values, 0);
+  }
+  if (version) {
+    // one series whatever the workers: they run one installation
+    const info = new Gauge({ name: 'briv_version_info', help: 'The running release (label version); always 1', labelNames: ['version'], registers: [registry], aggregator: 'first' });
+    info.set({ version }, 1);
+  }
   return {
     registry,
+    counter,
     message(name) {
       let m = perMessage.get(name);
       if (!m) perMessage.set(name, (m = { counts: new Float64Array(OUTCOMES.length), latency: new Buckets(LATENCY_BUCKETS) }));
@@ -104,6 +143,107 @@ export function createMetrics(): Metrics {
   };
 }
 
+/** For a promise's catch: counts a refusal with this text (any, without one) and passes every failure on. */
+export const countRefusal =
+  (counter: Counter<string>, text?: string, labels: Record<string, string> = {}) =>
+  (err: unknown): never => {
+    if (err instanceof Refusal && (text === undefined || err.userMessage === text)) counter.inc(labels);
+    throw err;
+  };
+
+/** Every combination of label values: [{a: 1, b: x}, {a: 1, b: y}, …]. */
+function product(labels: [string, string[]][]): Record<string, string>[] {
+  return labels.reduce<Record<string, string>[]>((acc, [l, values]) => acc.flatMap((o) => values.map((v) => ({ ...o, [l]: v }))), [{}]);
+}
+
+// ---------- the whole service in one scrape, with several workers ----------
+
+/** worker → supervisor: answer this scrape; supervisor → worker: your numbers, please */
+const SCRAPE = 'briv:metrics-scrape';
+const GATHER = 'briv:metrics-gather';
+/** worker → supervisor: my numbers; supervisor → worker: the whole service's text */
+const PART = 'briv:metrics-part';
+const WHOLE = 'briv:metrics-whole';
+/** how long a scrape waits for a worker's numbers before taking its last ones */
+const GATHER_MS = 2000;
+
+type Msg = { type?: string; id?: number; metrics?: MetricObjectWithValues<MetricValue<string>>[]; text?: string; error?: string };
+type Numbers = MetricObjectWithValues<MetricValue<string>>[];
+
+/**
+ * In the supervisor: answers the workers' scrapes with the sum over every worker (prom-client's
+ * aggregation: counters and histograms summed, gauges by each one's own rule). The counters of a
+ * worker that ended stay in the sum (as it last reported them), so a total never goes backwards while
+ * the service runs; a worker too busy to answer within GATHER_MS counts with its last numbers.
+ */
+export function superviseMetrics(): void {
+  const last = new Map<number, Numbers>();
+  let retired: Numbers[] = [];
+  const waiting = new Map<number, (numbers: Numbers | null) => void>();
+  let next = 0;
+
+  const gather = (w: Worker): Promise<void> =>
+    new Promise<Numbers | null>((resolve) => {
+      if (!w.isConnected()) return resolve(null);
+      const id = ++next;
+      const timer = setTimeout(() => (waiting.delete(id), resolve(null)), GATHER_MS);
+      waiting.set(id, (n) => (clearTimeout(timer), waiting.delete(id), resolve(n)));
+      w.send({ type: GATHER, id }, (err: Error | null) => err && waiting.get(id)?.(null));
+    }).then((n) => void (n && last.set(w.id, n)));
+
+  const whole = async (): Promise<string> => {
+    await Promise.all(Object.values(cluster.workers ?? {}).map((w) => (w ? gather(w) : undefined)));
+    // the ended workers' counters, kept as one set
+    if (retired.length > 1) retired = [await AggregatorRegistry.aggregate(retired).getMetricsAsJSON()];
+    return AggregatorRegistry.aggregate([...retired, ...last.values()]).metrics();
+  };
+
+  cluster.on('message', (w: Worker, m: Msg) => {
+    if (m?.type === PART && typeof m.id === 'number') waiting.get(m.id)?.(m.metrics ?? null);
+    else if (m?.type === SCRAPE)
+      whole().then(
+        (text) => w.isConnected() && w.send({ type: WHOLE, id: m.id, text }),
+        (err: Error) => w.isConnected() && w.send({ type: WHOLE, id: m.id, error: err.message }),
+      );
+  });
+  cluster.on('exit', (w: Worker) => {
+    const numbers = last.get(w.id);
+    last.delete(w.id);
+    // gauges (memory, lag) of a process gone mean nothing; its counts stay
+    if (numbers) retired.push(numbers.filter((m) => ['counter', 'histogram'].includes(String(m.type))));
+  });
+}
+
+/** In a worker: gives the supervisor this process's numbers when it asks. */
+export function answerMetricsGathering(registry: Registry): void {
+  process.on('message', (m: Msg) => {
+    if (m?.type !== GATHER) return;
+    registry.getMetricsAsJSON().then(
+      (metrics) => process.send?.({ type: PART, id: m.id, metrics }),
+      () => process.send?.({ type: PART, id: m.id, metrics: null }),
+    );
+  });
+}
+
+let scrapes = 0;
+/** The text of one scrape: the whole service's from the supervisor in a worker, this process's otherwise. */
+function scrapeText(registry: Registry): Promise<string> {
+  if (!cluster.isWorker || !process.send) return registry.metrics();
+  const id = ++scrapes;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => done(new Error('the supervisor did not answer the scrape')), GATHER_MS + 3000);
+    const onMessage = (m: Msg) => m?.type === WHOLE && m.id === id && done(m.error ? new Error(m.error) : null, m.text ?? '');
+    function done(err: Error | null, text = '') {
+      clearTimeout(timer);
+      process.off('message', onMessage);
+      if (err) reject(err);
+      else resolve(text);
+    }
+    process.on('message', onMessage);
+    process.send!({ type: SCRAPE, id });
+  });
+}
+
 /** Database query time for one database, into the registry. */
 function watchQueries(app: FastifyInstance, registry: Registry): void {
   const ok = new Buckets(QUERY_BUCKETS);
@@ -114,23 +254,6 @@ function watchQueries(app: FastifyInstance, registry: Registry): void {
   ]);
   const stop = observeQueries(app.services.db, (ms, error) => (error ? failed : ok).observe(ms / 1000));
   app.addHook('onClose', async () => stop());
-}
-
-/** "127.0.0.1, ::1, 10.0.0.0/8" as a block list; IPv4 addresses seen as IPv6 (::ffff:a.b.c.d) count as IPv4. */
-export function addressList(text: string): (address: string) => boolean {
-  const list = new net.BlockList();
-  for (const item of text.split(/[\s,]+/).filter(Boolean)) {
-    const [addr, bits] = item.split('/');
-    const type = net.isIPv6(addr!) ? 'ipv6' : net.isIPv4(addr!) ? 'ipv4' : null;
-    if (!type) throw new Error(`METRICS_ALLOW: not an address: ${item}`);
-    if (bits === undefined) list.addAddress(addr!, type);
-    else list.addSubnet(addr!, Number(bits), type);
-  }
-  return (address) => {
-    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-    if (v4) return list.check(v4, 'ipv4') || list.check(address, 'ipv6');
-    return net.isIPv4(address) ? list.check(address, 'ipv4') : net.isIPv6(address) ? list.check(address, 'ipv6') : false;
-  };
 }
 
 /** Registers the API description; must come before the message routes, whose schemas it collects. */
@@ -213,7 +336,15 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsOptions): Promise
 
   app.get('/metrics', hidden, async (req, reply) => {
     if (!allowed(req.ip)) return reply.code(404).type('application/json; charset=utf-8').send(ng('请求的接口不存在'));
-    return reply.type(opts.metrics.registry.contentType).header('Cache-Control', 'no-store').send(await opts.metrics.registry.metrics());
+    let text: string;
+    try {
+      text = await scrapeText(opts.metrics.registry);
+    } catch (err) {
+      // a part of the service's numbers would read as counters gone backwards: none rather than some
+      req.log.warn({ err }, 'metrics not gathered');
+      return reply.code(503).type('application/json; charset=utf-8').send(ng('服务器繁忙，请稍后再试'));
+    }
+    return reply.type(opts.metrics.registry.contentType).header('Cache-Control', 'no-store').send(text);
   });
 
   app.get('/openapi.json', hidden, async (_req, reply) => reply.header('Cache-Control', 'no-cache').send(app.swagger()));

@@ -20,7 +20,13 @@ export const UPLOAD_MSG = {
   failed: '图片保存失败，请稍后再试',
 } as const;
 
-type S = Pick<Services, 'db' | 'dbKind' | 'config' | 'now'>;
+type S = Pick<Services, 'db' | 'dbKind' | 'config' | 'now'> & Partial<Pick<Services, 'metrics'>>;
+
+/** A refusal against one of the caps, counted for the operator. */
+function capped(s: S, cap: 'daily_count' | 'daily_mb' | 'total_mb' | 'disk', msg: string): Refusal {
+  s.metrics?.counter('briv_uploads_refused_total').inc({ cap });
+  return new Refusal(msg);
+}
 
 export const filesRoot = (s: Pick<Services, 'config'>) => path.join(s.config.dataDir, 'files');
 
@@ -44,7 +50,7 @@ async function diskHasRoom(s: S, bytes: number): Promise<boolean> {
  */
 export async function storeUpload(s: S, userId: number, folder: string, bytes: Buffer, logFailure?: (err: unknown) => void): Promise<string> {
   const { config } = s;
-  if (!(await diskHasRoom(s, bytes.length))) throw new Refusal(UPLOAD_MSG.full);
+  if (!(await diskHasRoom(s, bytes.length))) throw capped(s, 'disk', UPLOAD_MSG.full);
   const rel = `${folder}/${crypto.randomBytes(16).toString('hex')}.jpg`;
   const now = s.now();
   await inTransaction(s.db, async (trx) => {
@@ -55,15 +61,15 @@ export async function storeUpload(s: S, userId: number, folder: string, bytes: B
       .where('user_id', '=', userId)
       .where('created_at', '>', now - DAY_MS)
       .executeTakeFirstOrThrow();
-    if (Number(mine.n) >= config.uploadDailyCount) throw new Refusal(UPLOAD_MSG.dailyCount(config.uploadDailyCount));
-    if (Number(mine.b ?? 0) + bytes.length > config.uploadDailyMb * MB) throw new Refusal(UPLOAD_MSG.dailyBytes(config.uploadDailyMb));
+    if (Number(mine.n) >= config.uploadDailyCount) throw capped(s, 'daily_count', UPLOAD_MSG.dailyCount(config.uploadDailyCount));
+    if (Number(mine.b ?? 0) + bytes.length > config.uploadDailyMb * MB) throw capped(s, 'daily_mb', UPLOAD_MSG.dailyBytes(config.uploadDailyMb));
     const reserved = await trx
       .updateTable('upload_usage')
       .set({ bytes: sql`bytes + ${bytes.length}` })
       .where('id', '=', 1)
       .where(sql<number>`bytes + ${bytes.length}`, '<=', Math.floor(config.uploadTotalMb * MB))
       .executeTakeFirst();
-    if (Number(reserved.numUpdatedRows) !== 1) throw new Refusal(UPLOAD_MSG.full);
+    if (Number(reserved.numUpdatedRows) !== 1) throw capped(s, 'total_mb', UPLOAD_MSG.full);
     await trx.insertInto('uploads').values({ path: rel, user_id: userId, bytes: bytes.length, created_at: now, touched_at: now }).execute();
   });
   const file = path.join(filesRoot(s), rel);
@@ -77,7 +83,8 @@ export async function storeUpload(s: S, userId: number, folder: string, bytes: B
     await fs.promises.rm(tmp, { force: true }).catch(() => {});
     await forget(s.db, rel);
     logFailure?.(err);
-    throw Object.assign(new Refusal(err?.code === 'ENOSPC' || err?.code === 'EDQUOT' ? UPLOAD_MSG.full : UPLOAD_MSG.failed), { cause: err });
+    const full = err?.code === 'ENOSPC' || err?.code === 'EDQUOT';
+    throw Object.assign(full ? capped(s, 'disk', UPLOAD_MSG.full) : new Refusal(UPLOAD_MSG.failed), { cause: err });
   }
   return rel;
 }

@@ -1,17 +1,17 @@
 // The user record: the one shape the login and every profile change answer with.
 import type { UserRecord } from '../protocol/index.ts';
-import type { Config } from './config.ts';
+import type { Place } from './origin.ts';
 import type { DB } from './db/index.ts';
 import { Refusal } from './http.ts';
 
 /** Complete address of a stored picture path; complete addresses pass unchanged, '' stays ''. */
-export function pictureAddress(config: Config, avatarPath: string): string {
+export function pictureAddress(config: Place, avatarPath: string): string {
   if (!avatarPath) return '';
   if (/^[a-z][a-z0-9+.-]*:/i.test(avatarPath)) return avatarPath;
   return `${config.publicUrl}/files/${avatarPath.replace(/^\/+/, '')}`;
 }
 
-export async function userRecord(db: DB, config: Config, userId: number): Promise<UserRecord> {
+export async function userRecord(db: DB, config: Place, userId: number): Promise<UserRecord> {
   const row = await db
     .selectFrom('users')
     .leftJoin('schools', 'schools.id', 'users.school_id')

@@ -8,6 +8,7 @@
 // they were read for, so a new version drops them too.
 import type { Config } from '../config.ts';
 import type { DB } from '../db/index.ts';
+import type { Metrics } from '../ops.ts';
 import type { Problem } from './format.ts';
 
 export interface CachedProblem {
@@ -137,31 +138,34 @@ async function load(db: DB, version: string): Promise<Content> {
   };
 }
 
-async function refresh(db: DB, st: State): Promise<Content> {
+type Reader = { db: DB; config: Config; metrics?: Metrics };
+
+async function refresh({ db, metrics }: Reader, st: State): Promise<Content> {
   // the version first: content read after it is at least as new, so a change is never missed
   const version = await readVersion(db);
   st.checkedAt = Date.now();
   if (st.content?.version === version) return st.content;
   const content = await load(db, version);
+  metrics?.counter('briv_bank_reloads_total').inc();
   st.content = content;
   return content;
 }
 
 /** The bank structure and banners as of at most `config.contentCheckMs` ago. */
-export async function content(s: { db: DB; config: Config }): Promise<Content> {
+export async function content(s: Reader): Promise<Content> {
   let st = states.get(s.db);
   if (!st) states.set(s.db, (st = { content: null, checkedAt: 0, pending: null }));
   const checkMs = s.config.contentCheckMs;
   if (st.content && checkMs > 0 && Date.now() - st.checkedAt < checkMs) return st.content;
   // checking on every use: each request asks for itself, after any change it has waited for
-  if (checkMs === 0) return refresh(s.db, st);
+  if (checkMs === 0) return refresh(s, st);
   const state = st;
-  state.pending ??= refresh(s.db, state).finally(() => (state.pending = null));
+  state.pending ??= refresh(s, state).finally(() => (state.pending = null));
   return state.pending;
 }
 
 /** An active problem with its parsed text; undefined when there is no such active problem. */
-export async function problemText(s: { db: DB; config: Config }, id: number): Promise<{ problem: CachedProblem; text: Problem } | undefined> {
+export async function problemText(s: Reader, id: number): Promise<{ problem: CachedProblem; text: Problem } | undefined> {
   const c = await content(s);
   const problem = c.problem.get(id);
   if (!problem) return undefined;

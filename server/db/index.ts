@@ -195,6 +195,18 @@ const WRITE_LOCK_BUSY = 'SQLITE_BUSY_BEGIN';
 /** How long one SQLite statement waits for another process's write lock before SQLITE_BUSY. */
 export const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
+/** How every connection of a serving process is set up (the bench's database floor opens the file alike). */
+export const SQLITE_PRAGMAS = [
+  'journal_mode = WAL',
+  'synchronous = NORMAL',
+  `busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`,
+  'foreign_keys = ON',
+  // students' rows are spread over the file: a larger page cache and reads through a memory map
+  // instead of a system call per page
+  'cache_size = -65536',
+  'mmap_size = 1073741824',
+];
+
 /**
  * `checkpointAside`: a serving process's SQLite file has its WAL copied back into the database by a
  * thread of its own, so no request waits for that copy and its fsync (see startCheckpointer).
@@ -229,14 +241,7 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
   const BetterSqlite = (await import('better-sqlite3')).default;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const conn = new BetterSqlite(file);
-  conn.pragma('journal_mode = WAL');
-  conn.pragma('synchronous = NORMAL');
-  conn.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  conn.pragma('foreign_keys = ON');
-  // students' rows are spread over the file: a larger page cache and reads through a memory map
-  // instead of a system call per page
-  conn.pragma('cache_size = -65536');
-  conn.pragma('mmap_size = 1073741824');
+  for (const p of SQLITE_PRAGMAS) conn.pragma(p);
   // Kysely prepares every query it runs; preparing costs more than running most of ours, so the
   // statements are kept by their text (the same text is the same statement)
   const statements = new Map<string, ReturnType<typeof conn.prepare>>();

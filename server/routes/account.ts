@@ -11,9 +11,11 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../domain/passwords.ts
 import { hashKey, ok, Refusal, type Services } from '../http.ts';
 import { route } from '../http.ts';
 import { createSmsTransport } from '../sms/index.ts';
-import { beginLogin, forgetLoginFailures } from '../security.ts';
+import { beginLogin, forgetLoginFailures, TOO_MANY_LOGINS } from '../security.ts';
+import { countRefusal } from '../ops.ts';
 import { claimUpload, filesRoot } from '../uploads.ts';
 import { userRecord } from '../users.ts';
+import { placeOf } from '../origin.ts';
 
 const MSG = {
   badLogin: '用户名或密码错误',
@@ -90,9 +92,10 @@ function checkPhone(p: string): void {
 }
 
 /** A picture path from the upload (relative), or a complete address of our own picture server. */
-function picturePath(s: Services, given: string): string {
-  const own = `${s.config.publicUrl}/files/`;
-  const p = given.startsWith(own) ? given.slice(own.length) : given;
+function picturePath(s: Services, given: string, here: string): string {
+  // the address this reply's pictures have, or the configured one
+  const own = [`${here}/files/`, `${s.config.publicUrl}/files/`].find((o) => given.startsWith(o));
+  const p = own ? given.slice(own.length) : given;
   if (p === '') return '';
   if (!/^[A-Za-z0-9_-][A-Za-z0-9_./-]*$/.test(p) || p.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) throw new Refusal(MSG.badPicture);
   return p;
@@ -105,11 +108,12 @@ async function pictureExists(s: Services, rel: string): Promise<boolean> {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const s = app.services;
-  const sms = createSmsTransport(s.config, (line) => app.log.info(line));
+  const sms = createSmsTransport(s.config, (line) => app.log.info(line), s.metrics);
 
-  route(app, 'login', async ({ body, ip }) => {
+  const loginsRefused = s.metrics.counter('briv_logins_refused_total');
+  route(app, 'login', async ({ body, ip, req }) => {
     const name = body.username;
-    const attempt = await beginLogin(s, name, ip);
+    const attempt = await beginLogin(s, name, ip).catch(countRefusal(loginsRefused, TOO_MANY_LOGINS));
     const found = await s.db
       .selectFrom('users')
       .select(['id', 'username', 'phone', 'email', 'password_hash', 'disabled_at'])
@@ -149,7 +153,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       await s.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
       throw new Refusal(MSG.disabled);
     }
-    return { key, ...(await userRecord(s.db, s.config, userId)) };
+    return { key, ...(await userRecord(s.db, placeOf(s.config, req), userId)) };
   });
 
   route(app, 'getValiCode', async ({ body, ip }) => {
@@ -258,10 +262,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  route(app, 'userUpdate', async ({ body, user }) => {
+  route(app, 'userUpdate', async ({ body, user, req }) => {
+    const place = placeOf(s.config, req);
     switch (body.type) {
       case 1: {
-        const p = picturePath(s, body.avatarpath);
+        const p = picturePath(s, body.avatarpath, place.publicUrl);
         await inTransaction(s.db, async (trx) => {
           // only a picture this student uploaded, and that is still there
           if (p !== '' && !((await claimUpload(trx, user.id, p, s.now())) && (await pictureExists(s, p)))) throw new Refusal(MSG.noPicture);
@@ -306,6 +311,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         break;
       }
     }
-    return userRecord(s.db, s.config, user.id);
+    return userRecord(s.db, place, user.id);
   });
 }

@@ -15,6 +15,7 @@ import {
   rewardRule,
 } from '../domain/checkin.ts';
 import { Refusal, route } from '../http.ts';
+import { placeOf as here, type Place } from '../origin.ts';
 
 export const RANK_PAGE_SIZE = 50;
 export const RANK_PREVIEW_SIZE = 3;
@@ -22,7 +23,7 @@ const ALREADY_CHECKED_IN = '今天已经签到过了';
 const ALREADY_CLAIMED = '本月已经领取过该奖励了';
 
 /** A stored picture path as a complete address; '' stays ''. */
-export function completePicture(config: Config, path: string | null | undefined): string {
+export function completePicture(config: Place, path: string | null | undefined): string {
   if (!path) return '';
   if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
   return config.publicUrl + '/files/' + path.replace(/^\/+/, '');
@@ -65,40 +66,46 @@ interface TopPage {
  * whichever process serves a request, the page is never older than that. Requests arriving while it
  * is read share that read.
  */
-function topPage(db: DB, config: Config, now: () => number): () => Promise<TopPage> {
-  let kept: { page: TopPage; at: number } | null = null;
-  let pending: Promise<TopPage> | null = null;
-  return async () => {
+function topPage(db: DB, config: Config, now: () => number): (place: Place) => Promise<TopPage> {
+  type Kept = { users: RankUser[]; at: number; pages: Map<string, TopPage> };
+  let kept: Kept | null = null;
+  let pending: Promise<Kept> | null = null;
+  // the lines are made once for all the requests served from this copy at one address (pictures
+  // follow each request's origin); a few addresses at most, however many a client makes up
+  const pageOf = (k: Kept, place: Place): TopPage => {
+    const made = k.pages.get(place.publicUrl);
+    if (made) return made;
+    const page = { list: rankLines(place, k.users, 0), preview: k.users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(place, u)) };
+    if (k.pages.size < 4) k.pages.set(place.publicUrl, page);
+    return page;
+  };
+  return async (place) => {
     const t = now();
     // a clock moved back (tests, a corrected wall clock) also reads afresh
-    if (kept && t >= kept.at && t - kept.at < config.rankCacheMs) return kept.page;
-    if (pending) return pending;
-    pending = firstPage(db).then(
+    if (kept && t >= kept.at && t - kept.at < config.rankCacheMs) return pageOf(kept, place);
+    pending ??= firstPage(db).then(
       (users) => {
-        // the lines are made once for all the requests served from this copy
-        const list = rankLines(config, users, 0);
-        const page = { list, preview: users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(config, u)) };
-        kept = { page, at: t };
+        kept = { users, at: t, pages: new Map() };
         pending = null;
-        return page;
+        return kept;
       },
       (err) => {
         pending = null;
         throw err;
       },
     );
-    return pending;
+    return pageOf(await pending, place);
   };
 }
 
-const rankRow = (config: Config, u: RankUser): RankRow => ({
+const rankRow = (config: Place, u: RankUser): RankRow => ({
   avatarpath: completePicture(config, u.avatar_path),
   realname: shownName(u),
   balance: Number(u.balance),
 });
 
 /** A page of the ranking as shown, its first line at place offset + 1. */
-const rankLines = (config: Config, users: RankUser[], offset: number) => users.map((u, i) => ({ ...rankRow(config, u), rank: offset + i + 1 }));
+const rankLines = (config: Place, users: RankUser[], offset: number) => users.map((u, i) => ({ ...rankRow(config, u), rank: offset + i + 1 }));
 
 /** balances per band of rank_buckets */
 const BAND = 256;
@@ -152,10 +159,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const tz = () => config.timeZone;
   const top = topPage(db, config, () => app.services.now());
 
-  route(app, 'discovery', async ({ user }): Promise<Replies['discovery']> => {
+  route(app, 'discovery', async ({ user, req }): Promise<Replies['discovery']> => {
     const now = app.services.now();
     const month = monthOf(now, tz());
-    const [checkIns, claims, first] = await Promise.all([checkInsOf(db, user.id, month), claimsOf(db, user.id, month), top()]);
+    const [checkIns, claims, first] = await Promise.all([checkInsOf(db, user.id, month), claimsOf(db, user.id, month), top(here(config, req))]);
     return {
       signInRecord: checkIns.map((c) => ({ createTime: dateTimeText(Number(c.created_at), tz()), balance: Number(c.balance_after) })),
       sysTime: dayOf(now, tz()),
@@ -223,12 +230,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { balance: done.balance, addScore: done.added };
   });
 
-  route(app, 'rankList', async ({ body, user }): Promise<Replies['rankList']> => {
+  route(app, 'rankList', async ({ body, user, req }): Promise<Replies['rankList']> => {
+    const place = here(config, req);
     const offset = (body.num - 1) * RANK_PAGE_SIZE;
     const [me] = await rankedUser(db, user.id);
     if (!me) throw new Refusal('用户不存在');
     const [list, currentRank] = await Promise.all([
-      offset === 0 ? top().then((p) => p.list) : pageAt(db, offset).then((users) => rankLines(config, users, offset)),
+      offset === 0 ? top(place).then((p) => p.list) : pageAt(db, offset).then((users) => rankLines(place, users, offset)),
       placeOf(db, { id: Number(me.id), balance: Number(me.balance), balance_at: Number(me.balance_at) }),
     ]);
     return {

@@ -12,6 +12,7 @@ import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/p
 import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
 import { passageGroupLength } from '../domain/passages.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
+import { replyBase } from '../origin.ts';
 import { issueGroup } from './groups.ts';
 import { favoriteRemoved, getReviewGroup, reviewRecorded } from './review.ts';
 
@@ -151,7 +152,7 @@ async function startRound(db: DB, userId: number, pointId: number, now: number):
 }
 
 /** Hands out the next group of a knowledge point, or tells that its round is done. */
-async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointRow, round: Round): Promise<Replies['getProblem']> {
+async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointRow, round: Round, base: string): Promise<Replies['getProblem']> {
   const { db, config } = app.services;
   const now = app.services.now();
   const problems = await pointProblems(db, await content(app.services), user.id, point.id, round);
@@ -164,7 +165,7 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
   const stime = await issueGroup(db, user.id, { sid: point.sid, topicId: point.topic_id, pointId: point.id }, now);
   const recordList: ProblemEntry[] = place.group.map((p) => ({
     sourceId: p.id,
-    sourceIdUrl: `${config.publicUrl}/problems/${p.id}.html`,
+    sourceIdUrl: `${base}/problems/${p.id}.html`,
     ptype: p.ptype,
     favorite: favs.has(p.id) ? 1 : 0,
   }));
@@ -176,8 +177,8 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
   };
 }
 
-async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'getProblem'>): Promise<unknown> {
-  if (body.status === 3) return getReviewGroup(app, user, body);
+async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'getProblem'>, base: string): Promise<unknown> {
+  if (body.status === 3) return getReviewGroup(app, user, body, base);
   const { db } = app.services;
   const bank = await content(app.services);
   const sid = Number(body.sid);
@@ -192,7 +193,7 @@ async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'g
       await markTold(db, user.id, point.id, app.services.now());
       return { kpid: point.topic_id, stime: '', kname: point.name, pagebean: null };
     }
-    return serveGroup(app, user, next, await roundOf(db, user.id, next.id));
+    return serveGroup(app, user, next, await roundOf(db, user.id, next.id), base);
   }
 
   let round = await roundOf(db, user.id, point.id);
@@ -204,7 +205,7 @@ async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'g
       round = await roundOf(db, user.id, point.id);
     }
   }
-  return serveGroup(app, user, point, round);
+  return serveGroup(app, user, point, round, base);
 }
 
 // every answer runs these: compiled once
@@ -351,7 +352,7 @@ async function removeFavorite(app: FastifyInstance, user: CurrentUser, body: Bod
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  route(app, 'getProblem', ({ user, body }) => getProblem(app, user, body));
+  route(app, 'getProblem', ({ user, body, req }) => getProblem(app, user, body, replyBase(app.services.config, req)));
   route(app, 'doProblem', ({ user, body }) => doProblem(app, user, body));
   route(app, 'addPracticeRecords', ({ user, body }) => addPracticeRecord(app, user, body));
   route(app, 'addFavoriteProblem', ({ user, body }) => addFavorite(app, user, body));

@@ -105,7 +105,8 @@ async function answeredInPass(db: DB, userId: number, mark: Mark, pass: Pass, id
  * pass. The body's `kpid` is the entry's knowledge point, `vcpid` its topic. Called by the getProblem
  * route.
  */
-export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, body: Body<'getProblem'>): Promise<Replies['getProblem']> {
+/** `base`: where this reply's problem pages are (origin.ts) */
+export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, body: Body<'getProblem'>, base: string): Promise<Replies['getProblem']> {
   const { db, config } = app.services;
   if (body.mark === undefined) throw new Refusal('请求参数有误');
   const mark: Mark = body.mark;
@@ -153,7 +154,7 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   }
   const recordList: ProblemEntry[] = group.map((p) => ({
     sourceId: p.id,
-    sourceIdUrl: `${config.publicUrl}/problems/${p.id}.html`,
+    sourceIdUrl: `${base}/problems/${p.id}.html`,
     ptype: p.ptype,
     favorite: favs.has(p.id) ? 1 : 0,
   }));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Banner, HomeSubject, KnowledgeDto, Replies, SpecialDto } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
+import { placeOf, type Place } from '../origin.ts';
 import type { DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
 import { studentProgress } from '../db/progress.ts';
@@ -95,14 +96,14 @@ const COMPLETE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\//i;
 const withoutScheme = (url: string) => url.replace(COMPLETE_ADDRESS, '');
 
 /** A banner picture as a complete address: kept when complete, a path on this service, or a picture-server path. */
-export function bannerPicture(config: Config, image: string): string {
+export function bannerPicture(config: Place, image: string): string {
   if (COMPLETE_ADDRESS.test(image)) return image;
   if (image.startsWith('/')) return config.publicUrl + image;
   return `${config.publicUrl}/files/${image}`;
 }
 
 /** A banner link as the app wants it: host and path, no scheme (the app puts "http://" in front). */
-export function bannerSrc(config: Config, link: string): string {
+export function bannerSrc(config: Place, link: string): string {
   if (COMPLETE_ADDRESS.test(link)) return withoutScheme(link);
   return withoutScheme(config.publicUrl) + (link.startsWith('/') ? link : '/' + link);
 }
@@ -123,7 +124,7 @@ export async function seedBanners(db: DB): Promise<void> {
     .execute();
 }
 
-function banners(bank: Content, config: Config): Banner[] {
+function banners(bank: Content, config: Place): Banner[] {
   return bank.banners.map((r) => ({ banner: bannerPicture(config, r.image), src: bannerSrc(config, r.link) }));
 }
 
@@ -143,10 +144,10 @@ const sum = (points: PointStat[], f: (p: PointStat) => number) => points.reduce(
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.services;
 
-  route(app, 'getSubjectAndSpecial', async ({ user }): Promise<Replies['getSubjectAndSpecial']> => {
+  route(app, 'getSubjectAndSpecial', async ({ user, req }): Promise<Replies['getSubjectAndSpecial']> => {
     const bank = await content(app.services);
     const counts = await studentProgress(db, bank, user.id);
-    const banner = banners(bank, config);
+    const banner = banners(bank, placeOf(config, req));
     // straight from the counts: no list of every point's figures for the five lines of the screen
     const homeDto: HomeSubject[] = bank.subjects.map((s) => {
       const sid = s.sid;
