@@ -18,6 +18,9 @@ const Home_knowledge = lazyScene(() => import('./study/Home_knowledge'));
 const Home_work = lazyScene(() => import('./practice/Home_work'));
 const Home_wcControl = lazyScene(() => import('./practice/Home_wcControl'));
 const Home_wcWorkControl = lazyScene(() => import('./practice/Home_wcWorkControl'));
+const Home_exam = lazyScene(() => import('./exams/Home_exam'));
+const Home_examPaper = lazyScene(() => import('./exams/Home_examPaper'));
+const Home_examReport = lazyScene(() => import('./exams/Home_examReport'));
 const Find_index = lazyScene(() => import('./discover/Find_index'));
 const Find_rank = lazyScene(() => import('./discover/Find_rank'));
 const Mine_index = lazyScene(() => import('./me/Mine_index'));
@@ -36,6 +39,9 @@ const components: Record<string, LazyScene> = {
   Home_work,
   Home_wcControl,
   Home_wcWorkControl,
+  Home_exam,
+  Home_examPaper,
+  Home_examReport,
   Find_index,
   Find_rank,
   Mine_index,

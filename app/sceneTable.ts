@@ -2,7 +2,7 @@
 export const rootScenes = ['GuidePage', 'Login', 'Reg', 'LostPsw', 'RepeatPsw', 'BindPhone', 'tabs'] as const;
 
 export const tabScenes = {
-  Home: ['Home_index', 'Home_link', 'Home_special', 'Home_knowledge', 'Home_work', 'Home_wcControl', 'Home_wcWorkControl'],
+  Home: ['Home_index', 'Home_link', 'Home_special', 'Home_knowledge', 'Home_work', 'Home_wcControl', 'Home_wcWorkControl', 'Home_exam', 'Home_examPaper', 'Home_examReport'],
   Find: ['Find_index', 'Find_rank'],
   Mine: [
     'Mine_index',

@@ -87,6 +87,9 @@ function reads(db: Prepared): { request: string; path: string; body: unknown }[]
     { request: '9 group', path: messages.getProblem.path, body: { status: 0, num: 1, sid: p.sid, vcpid: p.point, kpid: p.topic } },
     { request: '16 discovery', path: messages.discovery.path, body: { user: 'lumo' } },
     { request: '15 records', path: messages.practiceRecords.path, body: {} },
+    // the learning read models: mastery (home, topic list and map above too) and the book's schedules
+    { request: '23 today', path: messages.getToday.path, body: undefined },
+    { request: '14 wrong book', path: messages.getWrongFavorite.path, body: { mark: 0, sid: p.sid } },
   ];
 }
 

@@ -108,6 +108,7 @@ afterAll(async () => {
   await browser?.close();
   await proxy?.down();
   await service?.stop();
+  service?.kill();
 });
 
 async function notice(): Promise<string> {
@@ -154,7 +155,8 @@ it('an HTML error page as the reply: the failure notice; once the service is bac
   proxy.rules.clear();
   await tap(page.locator(tid('login-submit')));
   await page.waitForSelector(tid('home-index'), { timeout: 20000 });
-  expect(Object.keys(await store()).sort()).toEqual(['balance', 'key', 'user']);
+  // the session's three keys, and the phone's device token beside them
+  expect(Object.keys(await store()).sort()).toEqual(['balance', 'deviceToken', 'key', 'user']);
 });
 
 it('an answer replied to after 5 s: the pop-up still shows and goes, and the sound player is removed', async () => {
@@ -203,7 +205,10 @@ it('the logged-out reply deep in a tab: the notice, then an empty store and the 
   await page.waitForSelector(tid('login-page'), { timeout: 10000 });
   // the reset closes every screen, the tabs included
   await expect.poll(() => page.locator(`${tid('tabbar')}, ${tid('mine-index')}, ${tid('mine-points')}`).count(), { timeout: 5000 }).toBe(0);
-  expect(await store()).toEqual({});
+  // the session's store is empty; the phone keeps its device token for the next login
+  const { deviceToken, ...session } = await store();
+  expect(session).toEqual({});
+  expect(JSON.parse(deviceToken)).toMatch(/^[A-Za-z0-9_-]{43}$/);
   proxy.rules.clear();
   expect(errors).toEqual([]);
 });

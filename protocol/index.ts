@@ -1,6 +1,7 @@
 // The service's messages: one catalogue shared by the app and the service.
 // Body schemas are JSON schemas (TypeBox); the service validates every body against them.
 import { Integer, Literal, Object as Obj, Optional, String as Str, Union, type Static, type TSchema } from '@sinclair/typebox';
+import { examMessages } from './exams.ts';
 
 // the builders by name rather than the whole `Type` namespace, so the app's bundle keeps only these
 const Type = { Integer, Literal, Object: Obj, Optional, String: Str, Union };
@@ -28,7 +29,7 @@ const Empty = Type.Object({}, strict);
 export type Operation = 'post' | 'postpsw' | 'getMain' | 'fetch' | 'fetchPhoto';
 
 export interface Message<B extends TSchema = TSchema> {
-  /** 1..22, or 0 for the update check */
+  /** 1..22, 23 and on for the messages added since, or 0 for the update check */
   no: number;
   path: string;
   operation: Operation;
@@ -67,7 +68,13 @@ export interface UserRecord {
 
 // ---------- the catalogue ----------
 export const messages = {
-  login: msg(1, '/appUser/login.do', 'post', Type.Object({ username: Text(100, 1), password: Text(100) }, strict)),
+  login: msg(
+    1,
+    '/appUser/login.do',
+    'post',
+    // deviceToken: what an earlier login gave this phone (optional: older apps send none)
+    Type.Object({ username: Text(100, 1), password: Text(100), deviceToken: Type.Optional(Text(100)) }, strict),
+  ),
   getValiCode: msg(2, '/appUser/getValiCode.do', 'post', Type.Object({ valiParam: Phone }, strict)),
   register: msg(
     3,
@@ -207,8 +214,12 @@ export const messages = {
       strict,
     ),
   ),
+  /** today's tasks of the learning rules: reviews due and a point to practise per subject */
+  getToday: msg(23, '/appLearning/getToday.do', 'getMain', Empty),
   /** the update check, sent by the launch page to the update server */
   checkClient: msg(0, '/exteriorUpload/checkClient.do', 'post', Type.Object({ version: Type.Optional(Text(20)), localType: Type.Optional(Text(20)) }, strict)),
+  // mock papers, beside the first 23
+  ...examMessages,
 } as const;
 
 export type MessageName = keyof typeof messages;
@@ -225,6 +236,8 @@ export interface HomeSubject {
   time: string;
   kpid: Id;
   vcpid: Id;
+  /** share of the subject's knowledge points at 熟练 or above, in percent (whole numbers) */
+  mastered?: number;
 }
 export interface Banner {
   banner: string;
@@ -236,6 +249,9 @@ export interface SpecialDto {
   subid: Id;
   miSzkpid: Id;
   miSzvcpid: Id;
+  /** the topic's knowledge points at 熟练 or above, and all of them */
+  proficient?: number;
+  pointCount?: number;
 }
 export interface KnowledgeDto {
   miSzvcpname: string;
@@ -245,6 +261,8 @@ export interface KnowledgeDto {
   subid: Id;
   miSzkpid: Id;
   miSzvcpid: Id;
+  /** the mastery level's name: 未开始, 待加强, 熟悉, 熟练 or 掌握 */
+  mastery?: string;
 }
 export interface ProblemEntry {
   sourceId: Id;
@@ -273,8 +291,25 @@ export interface RankRow {
   avatarpath: string;
 }
 
+export interface TodayTask {
+  sid: number;
+  sName: string;
+  /** the point to practise (its name, topic and id, as the practice screen takes them) and its level */
+  vcpName: string;
+  kpid: Id;
+  vcpid: Id;
+  mastery: string;
+}
+export interface TodayReview {
+  sid: number;
+  /** the book entry to review first, as the review screen takes it: its knowledge point and topic */
+  kpid: Id;
+  vcpid: Id;
+}
+
 export interface Replies {
-  login: UserRecord & { key: string };
+  /** deviceToken: kept by the phone across log-outs and sent with its later logins */
+  login: UserRecord & { key: string; deviceToken: string };
   getValiCode: Record<string, never>;
   register: Record<string, never>;
   lostPassword: Record<string, never>;
@@ -312,6 +347,7 @@ export interface Replies {
   getCityAndSchool: Record<string, { name: string; id: number }[]>;
   newScoreDetail: { scoreDeatilDtos: { ruleName: string; time: string; score: number | string }[]; pageCount: number };
   seedSuggest: Record<string, never>;
+  getToday: { due: number; review: TodayReview | null; tasks: TodayTask[] };
   /** the update check answers with these fields at the top level, beside the envelope's */
   checkClient: { version: string; desc: string };
 }

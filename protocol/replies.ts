@@ -8,10 +8,10 @@ import { Id, type MessageName, type Replies } from './index.ts';
 const N = Num();
 const S = Str();
 
-const HomeSubject = Obj({ sid: N, sName: S, vcpName: S, time: S, kpid: Id, vcpid: Id });
+const HomeSubject = Obj({ sid: N, sName: S, vcpName: S, time: S, kpid: Id, vcpid: Id, mastered: Optional(N) });
 const Banner = Obj({ banner: S, src: S });
-const SpecialDto = Obj({ miSzkpname: S, spepercentage: N, subid: Id, miSzkpid: Id, miSzvcpid: Id });
-const KnowledgeDto = Obj({ miSzvcpname: S, molecule: N, denominator: N, accuracy: N, subid: Id, miSzkpid: Id, miSzvcpid: Id });
+const SpecialDto = Obj({ miSzkpname: S, spepercentage: N, subid: Id, miSzkpid: Id, miSzvcpid: Id, proficient: Optional(N), pointCount: Optional(N) });
+const KnowledgeDto = Obj({ miSzvcpname: S, molecule: N, denominator: N, accuracy: N, subid: Id, miSzkpid: Id, miSzvcpid: Id, mastery: Optional(S) });
 const ProblemEntry = Obj({ sourceId: Id, sourceIdUrl: S, ptype: N, favorite: N });
 const SonRecord = Obj({ sid: N, sname: S, stime: S, staketime: N, snum: N, spepercentage: N });
 const RankRow = Obj({ avatarpath: S, realname: S, balance: N, rank: Optional(N) });

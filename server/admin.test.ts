@@ -1,6 +1,11 @@
 // The operator's commands over students, feedback and banners, run as `main.ts` runs them, with
 // their effect checked through the service as the app sees it.
+import fs from 'node:fs';
+import path from 'node:path';
+import * as tar from 'tar';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { messages } from '../protocol/index.ts';
+import { jpegUpload } from './robustness/helpers.ts';
 import { commands } from './commands.ts';
 import { csvField, parseDay, table } from './admin.ts';
 import { loadConfig } from './config.ts';
@@ -84,14 +89,18 @@ describe.each(dbKinds)('admin commands on %s', (kind) => {
     expect((await ts.post(LOGIN, { username: '13800004444', password: 'secret1' })).status).toBe('OK');
   });
 
-  it('resets a password to a one-time password that logs in, and signs the old key out', async () => {
+  it('resets a password to a new one that logs in, signs the old key out and retires the phones\' tokens', async () => {
     const s = await makeStudent(ts, { phone: '13800005555', password: 'secret1' });
+    const token = (await ts.post(LOGIN, { username: '13800005555', password: 'secret1' })).data.deviceToken;
     const r = await run('students', 'reset-password', '13800005555');
     const password = /new password (\S+)/.exec(r.out)?.[1];
     expect(password).toMatch(/^[A-Za-z2-9]{10}$/);
     expect(await ts.post(HOME, {}, s.key)).toBe('未登录状态');
     expect((await ts.post(LOGIN, { username: '13800005555', password: 'secret1' })).status).toBe('NG');
-    expect((await ts.post(LOGIN, { username: '13800005555', password })).status).toBe('OK');
+    const after = await ts.post(LOGIN, { username: '13800005555', password, deviceToken: token });
+    expect(after.status).toBe('OK');
+    expect(after.data.deviceToken).not.toBe(token);
+    expect(await ts.db.selectFrom('device_tokens').select('user_id').where('user_id', '=', s.id).execute()).toHaveLength(1);
     // a second reset gives another password
     const again = JSON.parse((await run('students', 'reset-password', '13800005555', '--json')).out).password;
     expect(again).not.toBe(password);
@@ -162,6 +171,99 @@ describe.each(dbKinds)('admin commands on %s', (kind) => {
   });
 });
 
+describe.each(dbKinds)('a student\'s personal data on %s', (kind) => {
+  let ts: TestServer;
+  const run = async (...args: string[]) => {
+    const io = captured();
+    const code = await commands[args[0]!]!(args.slice(1), { db: ts.db, config: ts.config });
+    vi.restoreAllMocks();
+    return { code, out: io.text(), err: io.err.join('\n') };
+  };
+  beforeAll(async () => {
+    ts = await startTestServer(kind);
+  });
+  afterAll(() => ts.close());
+
+  /** a student with a profile picture, a feedback report with a picture, an answer, a check-in and a device */
+  async function busyStudent(phone: string) {
+    const s = await makeStudent(ts, { phone, password: 'secret1', realname: '数据同学' });
+    const upload = async () => (await ts.post(messages.uploadImg.path, jpegUpload(), s.key)).data.imgUrl as string;
+    const avatar = await upload();
+    expect((await ts.post(messages.userUpdate.path, { type: 1, avatarpath: avatar }, s.key)).status).toBe('OK');
+    const pic = await upload();
+    expect((await ts.post(messages.seedSuggest.path, { type: 1, content: '我的反馈', email: 'me@example.cn', pic1: pic }, s.key)).status).toBe('OK');
+    expect((await ts.post(messages.addScore.path, { type: 1 }, s.key)).status).toBe('OK');
+    const home = (await ts.post(HOME, {}, s.key)).data.homeDto[0];
+    const group = (await ts.post(messages.getProblem.path, { status: 0, num: 1, sid: home.sid, vcpid: home.vcpid, kpid: home.kpid }, s.key)).data;
+    const p = group.pagebean.recordList[0];
+    expect((await ts.post(messages.doProblem.path, { vcpid: home.vcpid, kpid: group.kpid, resid: p.sourceId, type: 2, sid: home.sid, answer: 'A', rightCount: '0', mark: 0 }, s.key)).status).toBe('OK');
+    expect((await ts.post(LOGIN, { username: phone, password: 'secret1' })).status).toBe('OK');
+    return { ...s, pictures: [avatar, pic] };
+  }
+
+  it('exports everything about a student as one archive, and deletes the student keeping only anonymous answers', async () => {
+    const s = await busyStudent('13800007777');
+    const other = await busyStudent('13800008888');
+    const file = path.join(ts.dataDir, 'student.tar.gz');
+    const r = await run('students', 'export', '13800007777', file, '--json');
+    expect(r.code).toBe(0);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const dir = fs.mkdtempSync(path.join(ts.dataDir, 'x-'));
+    await tar.extract({ file, cwd: dir });
+    const doc = JSON.parse(fs.readFileSync(path.join(dir, 'student.json'), 'utf8'));
+    expect(doc.user).toMatchObject({ id: s.id, phone: '13800007777', realname: '数据同学' });
+    expect(doc.user.password_hash).toBeUndefined();
+    expect(doc.feedback).toEqual([expect.objectContaining({ content: '我的反馈', email: 'me@example.cn' })]);
+    expect(doc.answers).toHaveLength(1);
+    expect(doc.check_ins).toHaveLength(1);
+    expect(doc.score_entries.length).toBeGreaterThanOrEqual(1);
+    expect(doc.sessions).toBeUndefined();
+    expect(doc.device_tokens).toBeUndefined();
+    for (const p of s.pictures) expect(fs.readFileSync(path.join(dir, 'pictures', p))).toEqual(fs.readFileSync(path.join(ts.dataDir, 'files', p)));
+
+    // deleting asks to be sure
+    expect((await run('students', 'delete', '13800007777')).code).toBe(2);
+    const d = await run('students', 'delete', '13800007777', '--yes', '--json');
+    expect(d.code).toBe(0);
+    expect(await ts.db.selectFrom('users').select('id').where('id', '=', s.id).execute()).toEqual([]);
+    for (const t of ['feedback', 'check_ins', 'score_entries', 'sessions', 'device_tokens', 'uploads', 'user_problems'] as const)
+      expect([t, (await ts.db.selectFrom(t).select('user_id').where('user_id', '=', s.id).execute()).length]).toEqual([t, 0]);
+    expect(await ts.db.selectFrom('sms_codes').select('id').where('phone', '=', '13800007777').execute()).toEqual([]);
+    for (const p of s.pictures) expect(fs.existsSync(path.join(ts.dataDir, 'files', p))).toBe(false);
+    // the answer stays for the totals, with nobody's name on it
+    const kept = await ts.db.selectFrom('answers').select(['user_id', 'answer']).where('user_id', '=', 0).execute();
+    expect(kept).toEqual([{ user_id: 0, answer: '' }]);
+    expect(await ts.post(HOME, {}, s.key)).toBe('未登录状态');
+    // the classmate is untouched
+    expect((await ts.post(LOGIN, { username: '13800008888', password: 'secret1' })).status).toBe('OK');
+    for (const p of other.pictures) expect(fs.existsSync(path.join(ts.dataDir, 'files', p))).toBe(true);
+  });
+
+  it('writes every changing command to the audit log with its time, command, target and outcome', async () => {
+    await makeStudent(ts, { phone: '13800009999' });
+    expect((await run('students', 'disable', '13800009999')).code).toBe(0);
+    expect((await run('students', 'enable', '13800009999')).code).toBe(0);
+    expect((await run('students', 'disable', 'nobody-at-all')).code).not.toBe(0);
+    expect((await run('banners', 'add', '--image', 'https://cdn.example.cn/a.png', '--link', '/pages/banner-1.html')).code).toBe(0);
+    expect((await run('version', 'set', '2.7', '新版本')).code).toBe(0);
+    // reading changes nothing and is not written
+    await run('students', 'show', '13800009999');
+    await run('banners', 'list');
+    const log = JSON.parse((await run('audit', '--json')).out);
+    expect(log.slice(0, 5).map((e: any) => [e.command, e.target, e.outcome === 0])).toEqual([
+      ['version set 2.7 新版本', '2.7 新版本', true],
+      ['banners add --image https://cdn.example.cn/a.png --link /pages/banner-1.html', '', true],
+      ['students disable nobody-at-all', 'nobody-at-all', false],
+      ['students enable 13800009999', '13800009999', true],
+      ['students disable 13800009999', '13800009999', true],
+    ]);
+    expect(log[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(log[0].operator).not.toBe('');
+    expect(log.some((e: any) => /show|list/.test(e.command))).toBe(false);
+    expect((await run('audit', '--since', '2027-13-01')).code).toBe(2);
+  });
+});
+
 describe('admin output', () => {
   it('pads tables by display width, so Chinese columns line up', () => {
     const t = table([
@@ -178,6 +280,18 @@ describe('admin output', () => {
     ['@sum', "'@sum"],
     [null, ''],
   ])('CSV field %j', (v, out) => expect(csvField(v)).toBe(out));
+  it.each(['2027-13-01', '2027-02-30', '2027-00-10', '2027-04-31', '2027-01-01 24:00', '2027-01-01 10:60'])('refuses the impossible date %s', (d) => {
+    expect(() => parseDay(d, loadConfig({}, { timeZone: 'Asia/Shanghai' }))).toThrow(/no such date/);
+  });
+  it('refuses a plain http:// banner picture or link in production, takes https://', async () => {
+    const config = loadConfig({ NODE_ENV: 'production', SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.cn/send' });
+    const fakeDb = {} as any;
+    const io = captured();
+    expect(await commands.banners!(['add', '--image', 'http://cdn.example.cn/b.png', '--link', 'https://example.cn/p.html'], { db: fakeDb, config })).toBe(2);
+    expect(await commands.banners!(['add', '--image', 'https://cdn.example.cn/b.png', '--link', 'http://example.cn/p.html'], { db: fakeDb, config })).toBe(2);
+    vi.restoreAllMocks();
+    expect(io.err.join('\n')).toMatch(/only https:\/\/ addresses in production/);
+  });
   it('reads days in the service time zone', () => {
     const config = loadConfig({}, { timeZone: 'Asia/Shanghai' });
     expect(new Date(parseDay('2026-03-01', config)).toISOString()).toBe('2026-02-28T16:00:00.000Z');

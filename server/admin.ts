@@ -1,18 +1,35 @@
 // Operator commands over students, feedback and banners. Each prints a table, or JSON with --json.
 import crypto from 'node:crypto';
+import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
-import { inTransaction, sql, type DB } from './db/index.ts';
+import { inTransaction, isPg, sql, type DB } from './db/index.ts';
 import { minuteText } from './domain/checkin.ts';
 import { hashPassword } from './domain/passwords.ts';
-import { LOGIN_WINDOW_MS, forgetLoginFailures } from './security.ts';
+import { LOGIN_WINDOW_MS, forgetLoginFailures } from './limits/login.ts';
+import { limitKey } from './limits/address.ts';
+import { revokeDevices } from './limits/devices.ts';
+import { openGuard, type GuardDb } from './limits/guard.ts';
 import { BANNER_IMAGES_DIR, BANNER_IMAGES_PREFIX, BANNER_PAGES_DIR, BANNER_PAGES_PREFIX } from './routes/pages.ts';
 import { bannerPicture, bannerSrc } from './routes/study.ts';
 import { pictureAddress } from './users.ts';
+import { deleteStudent, exportStudent } from './students-data.ts';
+import { auditRows } from './audit.ts';
+import { masteryBySubject } from './learning/admin.ts';
 
 export type Env = { db: DB; config: Config };
 type Row = Record<string, string | number | boolean | null>;
+
+/** The login bookkeeping of the installation (a file of its own on SQLite), for one command. */
+async function withGuard<T>(env: Env, fn: (guard: GuardDb) => Promise<T>): Promise<T> {
+  const guard = await openGuard(env.config.databaseUrl, env.db, isPg(env.db) ? 'pg' : 'sqlite');
+  try {
+    return await fn(guard.db);
+  } finally {
+    await guard.close();
+  }
+}
 
 // ---------- output ----------
 
@@ -69,6 +86,10 @@ export function parseDay(text: string, config: Config, end = false): number {
   if (!m) throw new UsageError(`not a date (YYYY-MM-DD): ${text}`);
   const [y, mo, d, h, mi] = m.slice(1).map((x) => (x === undefined ? undefined : Number(x)));
   const guess = Date.UTC(y!, mo! - 1, d!, h ?? 0, mi ?? 0);
+  // 2027-13-01, 2027-02-30, 24:00: Date.UTC would quietly roll them over
+  const back = new Date(guess);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo! - 1 || back.getUTCDate() !== d || (h ?? 0) > 23 || (mi ?? 0) > 59)
+    throw new UsageError(`no such date: ${text}`);
   // the zone's offset at that wall-clock time
   const parts = new Intl.DateTimeFormat('en-US', { timeZone: config.timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' }).formatToParts(new Date(guess));
   const get = (t: string) => Number(parts.find((p) => p.type === t)!.value);
@@ -129,7 +150,8 @@ export async function findOne(env: Env, who: string): Promise<number> {
 }
 
 /** A password to read out once: 10 characters without look-alikes (0/O, 1/l/I). */
-export function oneTimePassword(): string {
+/** A random password for `reset-password`: an ordinary password, good until the student changes it. */
+export function newPassword(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRSTUVWXYZ23456789';
   return Array.from({ length: 10 }, () => alphabet[crypto.randomInt(alphabet.length)]).join('');
 }
@@ -141,7 +163,9 @@ const STUDENTS_USAGE = [
   '       admin students enable WHO',
   '       admin students unlock WHO              forgets the failed logins on every name of the student',
   '       admin students unlock --address IP     forgets the failed logins from one client address',
-  '       admin students reset-password WHO      sets a one-time password, printed once',
+  '       admin students reset-password WHO      sets a new random password (an ordinary one), printed once',
+  '       admin students export WHO FILE.tar.gz  everything BRIV holds about the student, with the pictures',
+  '       admin students delete WHO --yes        removes the account and its personal data (answers stay, anonymised)',
 ].join('\n');
 
 export async function studentsCmd(args: string[], env: Env): Promise<number> {
@@ -175,21 +199,36 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
     return 0;
   }
   if (sub === 'unlock' && opt.address !== undefined && !who) {
-    const r = await db.deleteFrom('login_failures').where('address', '=', opt.address).executeTakeFirst();
-    const n = Number(r.numDeletedRows);
+    const address = net.isIP(opt.address) ? limitKey(opt.address) : opt.address;
+    const n = await withGuard(env, async (guard) => Number((await guard.deleteFrom('login_failures').where('address', '=', address).executeTakeFirst()).numDeletedRows));
     print(json, { address: opt.address, forgotten: n }, () => `${opt.address}: ${n} failed login(s) forgotten`);
     return 0;
   }
-  if (!who || !['show', 'disable', 'enable', 'unlock', 'reset-password'].includes(sub ?? '')) throw new UsageError(STUDENTS_USAGE);
+  if (!who || !['show', 'disable', 'enable', 'unlock', 'reset-password', 'export', 'delete'].includes(sub ?? '')) throw new UsageError(STUDENTS_USAGE);
+  if (sub === 'export' && pos.length !== 3) throw new UsageError(STUDENTS_USAGE);
   const id = await findOne(env, who);
   const user = await db.selectFrom('users').select(['id', 'phone', 'username', 'email', 'disabled_at']).where('id', '=', id).executeTakeFirstOrThrow();
   const names = [user.phone, user.username, user.email].filter((n): n is string => !!n);
   switch (sub) {
+    case 'export': {
+      const r = await exportStudent(db, config, id, pos[2]!);
+      print(json, r, () => `${r.file}: student ${id}, ${Object.values(r.tables).reduce((a, b) => a + b, 0)} row(s) in ${Object.keys(r.tables).length} table(s), ${r.pictures} picture(s)`);
+      return 0;
+    }
+    case 'delete': {
+      if (!flags.has('yes')) throw new UsageError(`students delete removes student ${id} for good: add --yes (export first if the data is asked for)`);
+      const r = await deleteStudent(db, config, id);
+      await withGuard(env, (guard) => forgetLoginFailures(guard, names));
+      print(json, { id, ...r }, () => `student ${id} deleted: ${Object.values(r.tables).reduce((a, b) => a + b, 0)} row(s), ${r.pictures} picture(s); ${Object.values(r.anonymised).reduce((a, b) => a + b, 0)} answer(s) kept without the student`);
+      return 0;
+    }
     case 'show': {
       const [row] = await studentRows(env, [id]);
       const since = Date.now() - LOGIN_WINDOW_MS;
       const failures = names.length
-        ? Number((await db.selectFrom('login_failures').select((eb) => eb.fn.countAll().as('n')).where('name', 'in', names).where('created_at', '>', since).executeTakeFirstOrThrow()).n)
+        ? await withGuard(env, async (guard) =>
+            Number((await guard.selectFrom('login_failures').select((eb) => eb.fn.countAll().as('n')).where('name', 'in', names).where('created_at', '>', since).executeTakeFirstOrThrow()).n),
+          )
         : 0;
       const session = await db.selectFrom('sessions').select(['created_at', 'used_at']).where('user_id', '=', id).executeTakeFirst();
       const answers = await db
@@ -205,6 +244,7 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
         answers: Number(answers.n),
         lastAnswer: time(config, answers.last as number | null),
         failedLogins15min: failures,
+        ...(await masteryBySubject(env, id)),
       };
       print(json, detail, () => Object.entries(detail).map(([k, v]) => `${k.padEnd(18)} ${cell(v)}`).join('\n'));
       return 0;
@@ -213,6 +253,8 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
       // the mark first, then the session: a login in between sees the mark after writing its session
       await db.updateTable('users').set({ disabled_at: Date.now() }).where('id', '=', id).where('disabled_at', 'is', null).execute();
       await db.deleteFrom('sessions').where('user_id', '=', id).execute();
+      // no phone vouches for a disabled student any more
+      await revokeDevices(db, id);
       print(json, { id, status: 'disabled' }, () => `student ${id} disabled and signed out`);
       return 0;
     }
@@ -222,23 +264,26 @@ export async function studentsCmd(args: string[], env: Env): Promise<number> {
       return 0;
     }
     case 'unlock': {
-      const before = names.length ? Number((await db.selectFrom('login_failures').select((eb) => eb.fn.countAll().as('n')).where('name', 'in', names).executeTakeFirstOrThrow()).n) : 0;
-      await forgetLoginFailures(db, names);
+      const before = await withGuard(env, (guard) => forgetLoginFailures(guard, names));
       print(json, { id, names, forgotten: before }, () => `student ${id}: ${before} failed login(s) on ${names.join(', ')} forgotten`);
       return 0;
     }
     case 'reset-password': {
-      const password = oneTimePassword();
+      const password = newPassword();
       const hash = await hashPassword(password);
       await inTransaction(db, async (trx) => {
         await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
-        // whoever held the old password is signed out
+        // whoever held the old password is signed out, and the phones that knew it vouch no more
         await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+        await revokeDevices(trx, id);
       });
-      await forgetLoginFailures(db, names);
+      await withGuard(env, (guard) => forgetLoginFailures(guard, names));
       const login = user.phone ?? user.username ?? user.email ?? `id ${id}`;
       print(json, { id, login, password }, () =>
-        [`student ${id} (${login}): new password ${password}`, 'It is shown only now. The student logs in with it and may change it by "忘记密码" with a code.'].join('\n'),
+        [
+          `student ${id} (${login}): new password ${password}`,
+          'It is shown only now and stays the password until it is changed: hand it to the student privately; the student may change it by "忘记密码" with a code.',
+        ].join('\n'),
       );
       return 0;
     }
@@ -366,6 +411,8 @@ function localFile(config: Config, ref: string): string | null {
 function checkRef(config: Config, what: string, ref: string): void {
   if (ref.trim() === '' || /\s/.test(ref)) throw new UsageError(`${what} must be a path or an address without spaces`);
   if (/^[a-z][a-z0-9+.-]*:/i.test(ref) && !/^https?:\/\//i.test(ref)) throw new UsageError(`${what}: only http(s) addresses`);
+  // a plain http:// picture or page in the app of a production service: anyone on the way can change it
+  if (config.production && /^http:\/\//i.test(ref)) throw new UsageError(`${what}: only https:// addresses in production`);
   const file = localFile(config, ref);
   if (file !== null && !fs.existsSync(file)) throw new UsageError(`${what}: ${ref} is not there (${file})`);
 }
@@ -440,4 +487,27 @@ export function adminCommand(fn: (args: string[], env: Env) => Promise<number>) 
       throw e;
     }
   };
+}
+
+// ---------- audit ----------
+
+const AUDIT_USAGE = 'usage: admin audit [--since YYYY-MM-DD] [--until YYYY-MM-DD] [--limit N] [--json]   operator commands that changed something, newest first (default 50)';
+
+export async function auditCmd(args: string[], env: Env): Promise<number> {
+  const { pos, opt, flags } = parseArgs(args, ['since', 'until', 'limit']);
+  if (pos.length) throw new UsageError(AUDIT_USAGE);
+  const limit = opt.limit === undefined ? 50 : Number(opt.limit);
+  if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit is a whole number above 0');
+  const rows = await auditRows(
+    env.db,
+    env.config,
+    {
+      since: opt.since === undefined ? undefined : parseDay(opt.since, env.config),
+      until: opt.until === undefined ? undefined : parseDay(opt.until, env.config, true),
+      limit,
+    },
+    time,
+  );
+  print(flags.has('json'), rows, () => table(rows, ['time', 'operator', 'command', 'target', 'outcome']));
+  return 0;
 }

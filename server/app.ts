@@ -7,18 +7,22 @@ import type { DB, DbKind } from './db/index.ts';
 import { FEEDBACK_MAX_LENGTH, messages } from '../protocol/index.ts';
 import { clientErrorHandler, installReplyCheck, ng } from './http.ts';
 import { installSecurityHeaders } from './security.ts';
+import { fastifyTrustProxy } from './limits/address.ts';
+import { openGuard, type Guard } from './limits/guard.ts';
 import { createMetrics, opsRoutes, registerOpenApi } from './ops.ts';
 import { installRequestLog, loggerOptions } from './logging.ts';
 import account from './routes/account.ts';
 import study from './routes/study.ts';
 import practice from './routes/practice.ts';
 import review from './routes/review.ts';
+import learning from './learning/routes.ts';
 import discover from './routes/discover.ts';
 import me from './routes/me.ts';
 import update from './routes/update.ts';
 import files from './routes/files.ts';
 import pages from './routes/pages.ts';
 import web from './routes/web.ts';
+import exams from './routes/exams.ts';
 
 export interface BuildOptions {
   config: Config;
@@ -29,6 +33,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** check every schema-serialised reply against its schema and JSON.stringify's bytes (tests) */
   checkReplies?: boolean;
+  /** the login bookkeeping; opened (and closed with the app) when not given */
+  guard?: Guard;
 }
 
 const VERSION: string = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
@@ -81,6 +87,7 @@ function hasUnstorable(root: unknown): boolean {
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const guard = opts.guard ?? (await openGuard(opts.config.databaseUrl, opts.db, opts.dbKind));
   // workers count their requests each from 1: the worker's number keeps the ids apart in one log
   const idPrefix = cluster.isWorker ? `req-${cluster.worker!.id}-` : 'req-';
   let requests = 0;
@@ -89,7 +96,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? loggerOptions(opts.config),
     // one line per request, written when it is answered (below)
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: opts.config.trustProxy,
+    trustProxy: fastifyTrustProxy(opts.config.trustProxy) as any,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     return503OnClosing: true,
     forceCloseConnections: 'idle',
@@ -106,7 +113,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     now: opts.now ?? (() => Date.now()),
     sleep: opts.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))),
     metrics: createMetrics(VERSION),
+    guard: guard.db,
   });
+  if (!opts.guard) app.addHook('onClose', async () => guard.close());
   app.decorateRequest('outcome', '');
   installRequestLog(app, opts.config.logRequests);
 
@@ -150,8 +159,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(study);
   await app.register(practice);
   await app.register(review);
+  await app.register(learning);
   await app.register(discover);
   await app.register(me);
+  await app.register(exams);
   await app.register(update);
   await app.register(files);
   await app.register(pages);

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as tar from 'tar';
 import type { Config } from './config.ts';
+import { FILE_MODE, privateDir, privateFile } from './private-files.ts';
+import { guardFile } from './limits/guard.ts';
 
 const DB_ENTRY = 'briv.sqlite';
 const FILES_ENTRY = 'files';
@@ -107,6 +109,8 @@ export async function backup(config: Config, target: string): Promise<BackupResu
     const databaseBytes = fs.statSync(path.join(work, DB_ENTRY)).size;
     fs.writeFileSync(path.join(work, MANIFEST), JSON.stringify({ format: 1, createdAt: new Date().toISOString(), database: DB_ENTRY, databaseBytes, files }, null, 2) + '\n');
     const partial = out + '.part';
+    // it holds password hashes and phone numbers
+    privateFile(partial);
     await tar.create({ file: partial, cwd: work, gzip: /\.(t?gz)$/i.test(out), portable: true }, [MANIFEST, DB_ENTRY, FILES_ENTRY]);
     fs.renameSync(partial, out);
     return { file: out, bytes: fs.statSync(out).size, files, databaseBytes };
@@ -132,8 +136,8 @@ export async function restore(config: Config, source: string, opts: { force?: bo
   const pid = runningPid(config);
   if (pid !== null && !opts.force) throw new Error(`the service is running on this installation (pid ${pid}, ${pidFile(config)}): stop it first, or pass --force`);
   if (!fs.existsSync(source)) throw new Error(`no backup at ${source}`);
-  fs.mkdirSync(path.dirname(dbFile), { recursive: true });
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  privateDir(path.dirname(dbFile), false);
+  privateDir(config.dataDir);
   const work = fs.mkdtempSync(path.join(path.dirname(dbFile), '.briv-restore-'));
   try {
     await tar.extract({ file: source, cwd: work, strict: true });
@@ -151,6 +155,7 @@ export async function restore(config: Config, source: string, opts: { force?: bo
       try {
         fs.rmSync(dbFile + stamp, { force: true });
         old.prepare('VACUUM INTO ?').run(dbFile + stamp);
+        fs.chmodSync(dbFile + stamp, FILE_MODE);
       } finally {
         old.close();
       }
@@ -159,6 +164,9 @@ export async function restore(config: Config, source: string, opts: { force?: bo
     // a write-ahead log left beside the file would be replayed into the restored database
     for (const ext of ['-wal', '-shm', '-journal']) fs.rmSync(dbFile + ext, { force: true });
     fs.renameSync(restored, dbFile);
+    fs.chmodSync(dbFile, FILE_MODE);
+    // failures and logins in flight of the replaced database mean nothing for this one
+    for (const ext of ['', '-wal', '-shm']) fs.rmSync(guardFile(dbFile) + ext, { force: true });
 
     const filesDir = path.join(config.dataDir, 'files');
     const incoming = path.join(work, FILES_ENTRY);
@@ -168,7 +176,7 @@ export async function restore(config: Config, source: string, opts: { force?: bo
       kept.push(filesDir + stamp);
     }
     if (fs.existsSync(incoming)) fs.cpSync(incoming, filesDir, { recursive: true });
-    else fs.mkdirSync(filesDir, { recursive: true });
+    privateDir(filesDir);
     let files = 0;
     for (const e of fs.readdirSync(filesDir, { recursive: true, withFileTypes: true })) if (e.isFile()) files++;
     return { database: dbFile, files, kept };

@@ -16,7 +16,10 @@ import { answerStats } from './content/answer-stats.ts';
 import type { Bank } from './content/format.ts';
 import { importSchools, readSchoolsCsv, regionCountyIds } from './schools.ts';
 import { sweepUploads } from './uploads.ts';
-import { adminCommand, bannersCmd, feedbackCmd, studentsCmd } from './admin.ts';
+import { adminCommand, auditCmd, bannersCmd, feedbackCmd, studentsCmd } from './admin.ts';
+import { auditedAction, writeAudit } from './audit.ts';
+import { examsCmd } from './exams/admin.ts';
+import { learningCmd } from './learning/admin.ts';
 
 export type Command = (args: string[], env: { db: DB; config: Config }) => Promise<number>;
 
@@ -185,12 +188,32 @@ async function uploadsCmd(args: string[], { db, config }: { db: DB; config: Conf
   return 0;
 }
 
-export const commands: Record<string, Command> = {
+const plain: Record<string, Command> = {
   uploads: uploadsCmd,
   version: versionCmd,
   content: contentCmd,
   schools: schoolsCmd,
   students: adminCommand(studentsCmd),
   feedback: adminCommand(feedbackCmd),
+  learning: adminCommand(learningCmd),
   banners: adminCommand(bannersCmd),
+  audit: adminCommand(auditCmd),
+  exams: adminCommand(examsCmd),
 };
+
+/** A command that writes its changing forms to the audit log, with their outcome (a failure too). */
+function audited(name: string, run: Command): Command {
+  return async (args, env) => {
+    const action = auditedAction(name, args);
+    if (!action) return run(args, env);
+    let outcome = 1;
+    try {
+      outcome = await run(args, env);
+      return outcome;
+    } finally {
+      await writeAudit(env.db, { ...action, outcome }).catch((err) => console.error('audit log not written:', err instanceof Error ? err.message : err));
+    }
+  };
+}
+
+export const commands: Record<string, Command> = Object.fromEntries(Object.entries(plain).map(([name, run]) => [name, audited(name, run)]));

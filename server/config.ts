@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { parseTrustProxy, type TrustProxy } from './limits/address.ts';
 
 export interface Config {
   port: number;
@@ -17,6 +18,10 @@ export interface Config {
   updateDesc: string;
   timeZone: string;
   groupSize: number;
+  /** the mock papers' blueprints (a JSON settings file) */
+  examBlueprints: string;
+  /** a wrong problem whose review interval reaches this many days counts as retained: it leaves the book for good */
+  reviewRetainDays: number;
   /** folder of the built app; served at / when it exists */
   webDir: string;
   logLevel: string;
@@ -26,8 +31,11 @@ export interface Config {
   logRequests: 'all' | 'errors' | 'off';
   /** addresses (and a.b.c.d/n ranges) that may read /metrics */
   metricsAllow: string;
-  /** behind a reverse proxy: take the client address from X-Forwarded-For */
-  trustProxy: boolean;
+  /**
+   * behind reverse proxies: how many hops (or which proxies' addresses) to believe in
+   * X-Forwarded-For, read from the right; false: the connection's address (true in tests: one hop)
+   */
+  trustProxy: TrustProxy | boolean;
   /** how often (ms) the in-memory bank copy asks whether the bank changed; 0: on every use */
   contentCheckMs: number;
   /** how old (ms) the ranking's first page, shared by every student, may be when served; 0: read on every request */
@@ -36,6 +44,11 @@ export interface Config {
   keyIdleDays: number;
   /** the longest a login waits under the back-off before its password is checked */
   loginBackoffMaxMs: number;
+  /** failures on one name from unknown devices (no valid device token), from anywhere, within an hour, after which such logins on it are refused; 0: no cap */
+  loginNameHourlyFailures: number;
+  /** verification codes the whole installation sends in an hour, and in a day (0: no cap) */
+  smsHourlyMax: number;
+  smsDailyMax: number;
   /** pictures, and megabytes of them, one student may upload in 24 hours */
   uploadDailyCount: number;
   uploadDailyMb: number;
@@ -56,6 +69,14 @@ export interface Config {
   /** the longest a client may take to send a request's headers, and the whole request (ms) */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** PostgreSQL: connections each service process keeps at most */
+  databasePoolSize: number;
+  /** PostgreSQL: the longest one statement of a request may run (a lock waited for included); 0: no limit */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL: the longest a request waits for a free connection of its pool */
+  databasePoolTimeoutMs: number;
+  /** how long a start waits for a database that is down or full before it gives up */
+  databaseStartWaitMs: number;
 }
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -157,16 +178,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     updateDesc: env.UPDATE_DESC || '',
     timeZone: env.TZ_SERVICE || env.SERVICE_TIME_ZONE || 'Asia/Shanghai',
     groupSize: num(env, 'GROUP_SIZE', 5, { min: 1, whole: true }),
+    examBlueprints: path.resolve(ROOT, env.EXAM_BLUEPRINTS || 'server/exams/blueprints.json'),
+    reviewRetainDays: num(env, 'REVIEW_RETAIN_DAYS', 30, { min: 1 }),
     webDir: path.resolve(ROOT, env.WEB_DIR || 'dist'),
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: (env.LOG_FORMAT || (production ? 'json' : 'pretty')) as Config['logFormat'],
     logRequests: (env.LOG_REQUESTS?.trim() || (production ? 'errors' : 'all')) as Config['logRequests'],
     metricsAllow: env.METRICS_ALLOW ?? '127.0.0.1, ::1',
-    trustProxy: bool(env.TRUST_PROXY, false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     contentCheckMs: num(env, 'CONTENT_CHECK_MS', env.NODE_ENV === 'test' ? 0 : 1000),
     rankCacheMs: num(env, 'RANK_CACHE_MS', env.NODE_ENV === 'test' ? 0 : 250),
     keyIdleDays: num(env, 'KEY_IDLE_DAYS', 30),
     loginBackoffMaxMs: num(env, 'LOGIN_BACKOFF_MAX_MS', 2000),
+    loginNameHourlyFailures: num(env, 'LOGIN_NAME_HOURLY_FAILURES', 30, { whole: true }),
+    smsHourlyMax: num(env, 'SMS_HOURLY_MAX', 300, { whole: true }),
+    smsDailyMax: num(env, 'SMS_DAILY_MAX', 2000, { whole: true }),
     uploadDailyCount: num(env, 'UPLOAD_DAILY_COUNT', 20),
     uploadDailyMb: num(env, 'UPLOAD_DAILY_MB', 30),
     uploadTotalMb: num(env, 'UPLOAD_TOTAL_MB', 5120),
@@ -178,6 +204,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrlSet: !!env.PUBLIC_URL?.trim(),
     headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 1, whole: true }),
     requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS', 60_000, { min: 1, whole: true }),
+    databasePoolSize: num(env, 'DATABASE_POOL_SIZE', 20, { min: 1, whole: true }),
+    databaseStatementTimeoutMs: num(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, { whole: true }),
+    databasePoolTimeoutMs: num(env, 'DATABASE_POOL_TIMEOUT_MS', 3000, { min: 1, whole: true }),
+    databaseStartWaitMs: num(env, 'DATABASE_START_WAIT_MS', 60_000, { whole: true }),
     ...overrides,
   };
   if (overrides.publicUrl !== undefined && overrides.publicUrlSet === undefined) cfg.publicUrlSet = true;

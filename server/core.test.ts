@@ -60,6 +60,6 @@ describe.each(dbKinds)('service core on %s', (kind) => {
 
   it('serves the update check and the health probe', async () => {
     expect(await ts.post(messages.checkClient.path, { version: '2.6', localType: '23' })).toMatchObject({ version: '2.6', desc: '' });
-    expect((await (await ts.raw('/healthz')).json()).data.db).toBe(kind);
+    expect(await (await ts.raw('/healthz')).json()).toEqual({ status: 'OK', msg: '', data: {} });
   });
 });

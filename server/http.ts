@@ -8,6 +8,8 @@ import { okEnvelope, replyData, type SchemaMessage } from '../protocol/replies.t
 import type { Config } from './config.ts';
 import type { DB, DbKind } from './db/index.ts';
 import type { Metrics, Outcome } from './ops.ts';
+import { clientAddress } from './limits/address.ts';
+import type { GuardDb } from './limits/guard.ts';
 
 /** A refusal the user should read: becomes {"status":"NG","msg":...}. */
 export class Refusal extends Error {
@@ -65,6 +67,8 @@ export interface Services {
   /** waits ms (the login back-off); replaceable in tests */
   sleep(ms: number): Promise<void>;
   metrics: Metrics;
+  /** the login bookkeeping (limits/guard.ts): the database itself on PostgreSQL, a file beside it on SQLite */
+  guard: GuardDb;
 }
 
 export interface CurrentUser {
@@ -75,6 +79,7 @@ export interface Ctx<N extends MessageName> {
   body: Body<N>;
   /** the signed-in user (signed requests only) */
   user: CurrentUser;
+  /** the client's address as the network sees it (limits/address.ts) */
   ip: string;
   req: FastifyRequest;
   reply: FastifyReply;
@@ -210,7 +215,7 @@ export function route<N extends MessageName>(
     handler: async (req, reply) => {
       const user: CurrentUser = req.currentUser ?? { id: 0 };
       try {
-        const out = await handler({ body: req.body as Body<N>, user, ip: req.ip, req, reply });
+        const out = await handler({ body: req.body as Body<N>, user, ip: clientAddress(req), req, reply });
         req.outcome = 'OK';
         if (reply.sent) return reply;
         if (out && typeof out === 'object' && (out as any).status === 'OK' && 'data' in (out as any)) return out;

@@ -3,13 +3,15 @@
 import cluster from 'node:cluster';
 import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 import { buildApp } from './app.ts';
 import { isLoopback, loadConfig, serveRefusal, type Config } from './config.ts';
-import { migrate, openDatabase } from './db/index.ts';
-import { seed } from './seed.ts';
+import { openDatabase } from './db/index.ts';
+import { prepareDatabase } from './seed.ts';
 import { commands, contentCheck } from './commands.ts';
 import { sweepUploads } from './uploads.ts';
 import { backupCommand, writePidFile } from './backup.ts';
+import { privateDir } from './private-files.ts';
 import { answerMetricsGathering, superviseMetrics } from './ops.ts';
 
 /** One line for an address the service cannot listen on, or null for any other failure. */
@@ -82,6 +84,8 @@ function superviseWorkers(config: Config, workers: number): number {
 
 async function main(argv: string[]): Promise<number> {
   const [cmd = 'serve', ...rest] = argv;
+  // whatever the service writes (database, WAL, backups, pictures, exports) is its user's alone
+  process.umask(0o077);
   // checking bank files needs no database
   if (cmd === 'content' && rest[0] === 'check') return contentCheck(rest.slice(1));
   const config = loadConfig();
@@ -105,25 +109,35 @@ async function main(argv: string[]): Promise<number> {
   }
   // copies are taken as the database stands, never migrated first
   if (cmd === 'backup' || cmd === 'restore') return backupCommand(cmd, rest, config);
-  const { db, kind, close } = await openDatabase(config.databaseUrl, { checkpointAside: cmd === 'serve' });
+  // connection trouble goes to the service's log once it has one
+  let dbLog = (msg: string, err?: unknown) => console.error(err === undefined ? msg : `${msg}: ${(err as any)?.code ?? ''} ${(err as any)?.message ?? err}`);
+  const open = await openDatabase(config.databaseUrl, {
+    log: (msg, err) => dbLog(msg, err),
+    checkpointAside: cmd === 'serve',
+    startWaitMs: config.databaseStartWaitMs,
+    // commands run as long as they need
+    ...(cmd === 'serve' ? { poolSize: config.databasePoolSize, statementTimeoutMs: config.databaseStatementTimeoutMs, poolTimeoutMs: config.databasePoolTimeoutMs } : {}),
+  });
+  const { db, kind, close } = open;
   try {
-    await migrate(db);
+    // the supervisor migrated and seeded for its workers
+    await prepareDatabase(open, config, { seed: cmd === 'migrate' || (cmd === 'serve' && !cluster.isWorker) });
     if (cmd === 'migrate') {
-      await seed(db, config);
       console.log(`database ready (${kind})`);
       return 0;
     }
     if (cmd === 'serve') {
       const workers = config.workers > 0 ? config.workers : kind === 'sqlite' ? os.availableParallelism() : 1;
-      if (cluster.isWorker) {
-        // the supervisor migrated and seeded; a supervisor gone (even killed) takes its workers along
-        process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
-      } else await seed(db, config);
+      // a supervisor gone (even killed) takes its workers along
+      if (cluster.isWorker) process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
       if (cluster.isPrimary && workers > 1) {
         await close();
         return superviseWorkers(config, workers);
       }
+      privateDir(config.dataDir);
+      privateDir(path.join(config.dataDir, 'files'));
       const app = await buildApp({ config, db, dbKind: kind });
+      dbLog = (msg, err) => app.log.warn(err === undefined ? {} : { err }, msg);
       if (cluster.isWorker) answerMetricsGathering(app.services.metrics.registry);
       // pictures that nothing names go after their grace period; every instance may sweep
       if (config.uploadSweepMinutes > 0) {
@@ -176,7 +190,7 @@ async function main(argv: string[]): Promise<number> {
     }
     const run = commands[cmd];
     if (!run) {
-      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep | students … | feedback … | banners … | backup FILE | restore FILE [--force]`);
+      console.error(`unknown command: ${cmd}\nusage: serve | migrate | content check|import PATH... | content export DIR | schools import FILE | version set V DESC | uploads sweep | students … | feedback … | banners … | audit | learning export … | backup FILE | restore FILE [--force]`);
       return 2;
     }
     return await run(rest, { db, config });

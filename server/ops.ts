@@ -6,8 +6,9 @@ import { AggregatorRegistry, Counter, Gauge, Registry, collectDefaultMetrics, ty
 import { LOGGED_OUT, messages, type MessageName } from '../protocol/index.ts';
 import { replyData } from '../protocol/replies.ts';
 import { content } from './content/cache.ts';
-import { observeQueries, sql } from './db/index.ts';
+import { databaseStalledAt, observeQueries, sql } from './db/index.ts';
 import { ng, Refusal } from './http.ts';
+import { clientAddress } from './limits/address.ts';
 import { addressList } from './config.ts';
 
 export { addressList };
@@ -35,6 +36,7 @@ export interface Metrics {
 export const EVENT_COUNTERS: Record<string, { help: string; labels?: Record<string, string[]> }> = {
   briv_sms_total: { help: 'SMS codes handed to the transport, by result (sent, failed)', labels: { result: ['sent', 'failed'] } },
   briv_logins_refused_total: { help: 'Logins refused by the login limits before their password was checked' },
+  briv_sms_cap_refusals_total: { help: "Code requests refused because the installation's SMS cap (per hour or per day) was reached", labels: { cap: ['hour', 'day'] } },
   briv_uploads_refused_total: {
     help: 'Picture uploads refused by a cap: a student\'s daily count or megabytes, the files folder\'s total, the disk\'s free space',
     labels: { cap: ['daily_count', 'daily_mb', 'total_mb', 'disk'] },
@@ -303,6 +305,9 @@ export async function registerOpenApi(app: FastifyInstance, version: string): Pr
   });
 }
 
+/** how long after a database time-out the service says it is not ready */
+const READY_STALL_MS = 5000;
+
 export interface OpsOptions {
   metrics: Metrics;
   /** addresses allowed to read /metrics */
@@ -316,10 +321,16 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsOptions): Promise
   const allowed = addressList(opts.metricsAllow);
 
   // liveness: the process answers; nothing else is asked
-  app.get('/healthz', hidden, async () => ({ status: 'OK', msg: '', data: { db: s.dbKind } }));
+  app.get('/healthz', hidden, async () => ({ status: 'OK', msg: '', data: {} }));
 
-  // readiness: the database answers a query and the bank is loaded
+  // readiness: the database answers a query in time, no request met its time-outs a moment ago
+  // (a locked table, a pool all waiting), and the bank is loaded
   app.get('/readyz', hidden, async (req, reply) => {
+    const stalled = databaseStalledAt(s.db);
+    if (stalled && Date.now() - stalled < READY_STALL_MS) {
+      req.log.warn('not ready: database statements ran out of time');
+      return reply.code(503).send(ng('数据库响应超时'));
+    }
     try {
       await Promise.race([
         sql`select 1`.execute(s.db),
@@ -335,7 +346,7 @@ export async function opsRoutes(app: FastifyInstance, opts: OpsOptions): Promise
   });
 
   app.get('/metrics', hidden, async (req, reply) => {
-    if (!allowed(req.ip)) return reply.code(404).type('application/json; charset=utf-8').send(ng('请求的接口不存在'));
+    if (!allowed(clientAddress(req))) return reply.code(404).type('application/json; charset=utf-8').send(ng('请求的接口不存在'));
     let text: string;
     try {
       text = await scrapeText(opts.metrics.registry);

@@ -78,12 +78,17 @@ export function seedRows(): SchoolRow[] {
   return rows;
 }
 
-/** First start: the seed set, when the table holds no school yet. */
+/** First start: the seed set, when the table holds no school yet; a school known by county and name is never added twice. */
 export async function seedSchools(db: DB): Promise<void> {
   const any = await db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
   if (any) return;
   const rows = seedRows();
-  for (let i = 0; i < rows.length; i += 100) await db.insertInto('schools').values(rows.slice(i, i + 100)).execute();
+  for (let i = 0; i < rows.length; i += 100)
+    await db
+      .insertInto('schools')
+      .values(rows.slice(i, i + 100))
+      .onConflict((oc) => oc.columns(['county_id', 'name']).doNothing())
+      .execute();
 }
 
 // ---- CSV import ----

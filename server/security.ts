@@ -1,9 +1,7 @@
-// Security headers for every reply, and the login rate limit. Headers live here, in one hook, so
+// Security headers for every reply (the login rate limit is in limits/login.ts). Headers live here, in one hook, so
 // each kind of reply gets its policy in one place.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
-import { inTransaction, sql, type DB } from './db/index.ts';
-import { Refusal, type Services } from './http.ts';
 
 // ---------- headers ----------
 
@@ -87,98 +85,5 @@ export function installSecurityHeaders(app: FastifyInstance): void {
 
 // ---------- login rate limit ----------
 
-/** the sliding window over which failed logins are counted */
-export const LOGIN_WINDOW_MS = 15 * 60_000;
-/** failures allowed per (typed name, client address) within the window; then that name is refused from that address */
-export const PAIR_FAILURES = 5;
-/**
- * failures from one address (any names) after which it is suspect: a name that has failed from it
- * is refused there, while other names still have their password checked (a school shares one address)
- */
-export const ADDRESS_FAILURES = 30;
-/** failures on a name, from anywhere, before its attempts start to wait */
-export const NAME_FREE_FAILURES = 5;
-/** the first wait; each further failure doubles it, up to the loginBackoffMaxMs setting */
-export const BACKOFF_STEP_MS = 250;
-export const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍后再试';
-
-/** when each database last lost its expired failures */
-const pruned = new WeakMap<object, number>();
-
-export interface LoginAttempt {
-  /** how long this attempt waited before its password was checked */
-  waitedMs: number;
-  /** the password was right: this attempt is no failure, and the name's failures from this address are forgiven */
-  succeeded(): Promise<void>;
-}
-
-const doubling = (over: number) => BACKOFF_STEP_MS * 2 ** Math.min(over, 20);
-
-/**
- * How long an attempt waits before its password is checked, from the failures within the window
- * on its name (from every address) and from its address (on every name). Never more than maxMs,
- * however many failures there are: the rightful owner always gets in within that.
- */
-export function backoffMs(nameFailures: number, addressFailures: number, maxMs: number): number {
-  let wait = 0;
-  if (nameFailures >= NAME_FREE_FAILURES) wait = Math.max(wait, doubling(nameFailures - NAME_FREE_FAILURES));
-  if (addressFailures >= ADDRESS_FAILURES) wait = Math.max(wait, doubling(addressFailures - ADDRESS_FAILURES));
-  return Math.min(wait, Math.max(0, maxMs));
-}
-
-/** Whether an attempt is refused outright (before any password check). */
-export function loginRefused(pairFailures: number, addressFailures: number): boolean {
-  return pairFailures >= PAIR_FAILURES || (addressFailures >= ADDRESS_FAILURES && pairFailures > 0);
-}
-
-/**
- * Counts a login attempt as a failure before its password is checked, so that parallel guesses
- * cannot pass the limit; refuses when the (name, address) pair has used up its window, or the
- * address is suspect and the name has failed from it; otherwise waits the back-off, outside any
- * transaction. A refused attempt leaves nothing behind, so the window empties on its own.
- */
-export async function beginLogin(s: Services, name: string, address: string): Promise<LoginAttempt> {
-  const { db } = s;
-  const now = s.now();
-  const since = now - LOGIN_WINDOW_MS;
-  if (Math.abs(now - (pruned.get(db) ?? 0)) > 60_000) {
-    pruned.set(db, now);
-    await db.deleteFrom('login_failures').where('created_at', '<=', since).execute();
-  }
-  const { id, wait } = await inTransaction(db, async (trx) => {
-    // attempts on one name, and from one address, take turns (always in this order: no deadlock)
-    if (s.dbKind === 'pg') {
-      await sql`select pg_advisory_xact_lock(hashtext(${'login-name:' + name}))`.execute(trx);
-      await sql`select pg_advisory_xact_lock(hashtext(${'login-address:' + address}))`.execute(trx);
-    }
-    const count = async (where: { name?: string; address?: string }) => {
-      let q = trx.selectFrom('login_failures').select((eb) => eb.fn.countAll().as('n')).where('created_at', '>', since);
-      if (where.name !== undefined) q = q.where('name', '=', where.name);
-      if (where.address !== undefined) q = q.where('address', '=', where.address);
-      return Number((await q.executeTakeFirstOrThrow()).n);
-    };
-    const pair = await count({ name, address });
-    const fromAddress = await count({ address });
-    if (loginRefused(pair, fromAddress)) throw new Refusal(TOO_MANY_LOGINS);
-    const onName = await count({ name });
-    const row = await trx.insertInto('login_failures').values({ name, address, created_at: now }).returning('id').executeTakeFirstOrThrow();
-    return { id: Number(row.id), wait: backoffMs(onName, fromAddress, s.config.loginBackoffMaxMs) };
-  });
-  if (wait > 0) await s.sleep(wait);
-  return {
-    waitedMs: wait,
-    async succeeded() {
-      // failures on this name from elsewhere stay: the owner's success buys an attacker nothing
-      await db
-        .deleteFrom('login_failures')
-        .where((eb) => eb.or([eb('id', '=', id), eb.and([eb('name', '=', name), eb('address', '=', address)])]))
-        .execute();
-    },
-  };
-}
-
-/** A password reset: every name the student logs in by starts with a clean slate. */
-export async function forgetLoginFailures(db: DB, names: (string | null)[]): Promise<void> {
-  const list = names.filter((n): n is string => !!n);
-  if (list.length) await db.deleteFrom('login_failures').where('name', 'in', list).execute();
-}
+// the rules and their bookkeeping live in limits/login.ts
+export { ADDRESS_FAILURES, BACKOFF_STEP_MS, LOGIN_WINDOW_MS, NAME_FREE_FAILURES, PAIR_FAILURES, TOO_MANY_LOGINS, backoffMs, beginLogin, forgetLoginFailures } from './limits/login.ts';

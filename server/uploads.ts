@@ -7,6 +7,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { inTransaction, type DB } from './db/index.ts';
 import { DAY_MS, Refusal, type Services } from './http.ts';
+import { DIR_MODE, FILE_MODE } from './private-files.ts';
 
 export const MB = 1024 * 1024;
 const HOUR_MS = 3_600_000;
@@ -76,8 +77,8 @@ export async function storeUpload(s: S, userId: number, folder: string, bytes: B
   // written beside its final name and renamed, so the picture server never serves half a file
   const tmp = path.join(path.dirname(file), '.' + path.basename(file) + '.part');
   try {
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
+    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: DIR_MODE });
+    await fs.promises.writeFile(tmp, bytes, { flag: 'wx', mode: FILE_MODE });
     await fs.promises.rename(tmp, file);
   } catch (err: any) {
     await fs.promises.rm(tmp, { force: true }).catch(() => {});

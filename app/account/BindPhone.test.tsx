@@ -107,7 +107,7 @@ describe('phone binding (code kept by the service)', () => {
     type('bind-code', code === '000000' ? '111111' : '000000');
     tap('bind-submit');
     await until(() => notices().length > 0, 'reply');
-    expect(notices()).toEqual(['验证码错误']);
+    expect(notices()).toEqual(['请输入正确的验证码']);
     act(() => resetAlerts());
     type('bind-code', code);
     tap('bind-submit');

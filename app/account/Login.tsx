@@ -6,6 +6,7 @@ import { messages } from '../../protocol/index.ts';
 import { images } from '../images';
 import BaseComponent from '../net/BaseComponent';
 import { notice } from '../platform/alert';
+import { DEVICE_TOKEN_KEY } from '../platform/store';
 import { APP_THEAM, SCREEN_HEIGHT, SCREEN_WIDTH } from '../settings';
 
 interface State {
@@ -31,19 +32,25 @@ export default class Login extends BaseComponent<{}, State> {
   _fetchData(): void {
     this.pending = true;
     let storing = false;
-    this.post(
-      messages.login.path,
-      { username: this.state.username, password: this.state.psw },
-      (reply) => {
-        if (reply.status === 'NG') return notice(reply.msg);
-        const phone = reply.data.phone;
-        storing = true;
-        if (phone === '' || phone === null || phone === undefined) this._sendToBindPhone(reply);
-        else this._saveAndNavigate(reply);
-      },
-      () => {
-        if (!storing) this.pending = false;
-      },
+    const { username, psw } = this.state;
+    // the phone's token from an earlier login: the service does not hold this phone back for
+    // what others try on the name
+    this.getValue(DEVICE_TOKEN_KEY, (token) =>
+      this.post(
+        messages.login.path,
+        typeof token === 'string' ? { username, password: psw, deviceToken: token } : { username, password: psw },
+        (reply) => {
+          if (reply.status === 'NG') return notice(reply.msg);
+          if (typeof reply.data.deviceToken === 'string') this.save(DEVICE_TOKEN_KEY, JSON.stringify(reply.data.deviceToken));
+          const phone = reply.data.phone;
+          storing = true;
+          if (phone === '' || phone === null || phone === undefined) this._sendToBindPhone(reply);
+          else this._saveAndNavigate(reply);
+        },
+        () => {
+          if (!storing) this.pending = false;
+        },
+      ),
     );
   }
 

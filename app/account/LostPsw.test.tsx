@@ -136,7 +136,7 @@ describe('new password screen', () => {
     await until(() => notices().length > 0, 'reply');
     expect(underline()).toBe(rgb('#bfbfbf'));
     // no code was sent to this phone: the service refuses (and says nothing of whether it has an account)
-    expect(notices()).toEqual(['请先获取验证码']);
+    expect(notices()).toEqual(['请输入正确的验证码']);
     act(() => resetAlerts());
     tap('repeat-submit');
     await settle(50);
@@ -162,7 +162,7 @@ describe('password recovery (code kept by the service)', () => {
     type('repeat-confirm', 'newpass');
     tap('repeat-submit');
     await until(() => notices().length > 0, 'reply');
-    expect(notices()).toEqual(['验证码错误']);
+    expect(notices()).toEqual(['请输入正确的验证码']);
 
     // back, the code from the SMS, a new RepeatPsw (the old one sent its one request)
     act(() => resetAlerts());

@@ -110,7 +110,7 @@ describe('registration (code echoed)', () => {
     await until(() => notices().length > 0, 'reply');
     expect((await sent(svc, REGISTER))[0].body.value).toBe(other);
     // the service binds codes to their phone
-    expect(notices()).toEqual(['请先获取验证码']);
+    expect(notices()).toEqual(['请输入正确的验证码']);
   });
 
   it('shows the service refusal of a phone already registered', async () => {
@@ -157,7 +157,7 @@ describe('registration (code kept by the service)', () => {
     type('reg-code', code === '000000' ? '111111' : '000000');
     tap('reg-submit');
     await until(() => notices().length > 0, 'reply');
-    expect(notices()).toEqual(['验证码错误']);
+    expect(notices()).toEqual(['请输入正确的验证码']);
     act(() => resetAlerts());
     type('reg-code', code);
     tap('reg-submit');

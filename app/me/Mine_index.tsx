@@ -5,11 +5,14 @@ import BaseComponent from '../net/BaseComponent';
 import { CHANGE_USER_RECORD, events } from '../platform/events';
 import { APP_THEAM, SCREEN_WIDTH, iOS } from '../settings';
 import WrongCollectBar from '../study/WrongCollectBar';
+import { fetchToday } from '../learning/today';
 
 interface State {
   name: string;
   jifen: string | number;
   headerImg: string;
+  /** problems of the wrong-question book due today */
+  wrongDue?: number;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -29,11 +32,23 @@ export default class Mine_index extends BaseComponent<{}, State> {
   componentDidMount(): void {
     this.subscription = events.addListener(CHANGE_USER_RECORD, this._getUser);
     this._getUser();
+    this._fetchToday();
+    // the count follows reviews done elsewhere: asked for again whenever the screen shows
+    this.offFocus = this.props.navigation?.addListener?.('focus', () => this._fetchToday()) ?? null;
+  }
+
+  private offFocus: (() => void) | null = null;
+
+  _fetchToday(): void {
+    fetchToday((today) => {
+      if (!this.unmounted) this.setState({ wrongDue: today.due });
+    });
   }
 
   componentWillUnmount(): void {
     super.componentWillUnmount();
     this.subscription?.remove();
+    this.offFocus?.();
   }
 
   onParams(params: Record<string, any>): void {
@@ -60,7 +75,7 @@ export default class Mine_index extends BaseComponent<{}, State> {
         {iOS ? <View style={styles.iosStrip} /> : null}
         <ScrollView style={styles.scroll} bounces={false} showsVerticalScrollIndicator={false}>
           <UserHeader name={name} jifen={jifen} headerImg={headerImg} onPress={() => this.open('Mine_changeUserInfo')} />
-          <WrongCollectBar wrongBtnClick={() => this._sendToWCControl(0)} collectBtnClick={() => this._sendToWCControl(1)} />
+          <WrongCollectBar wrongBtnClick={() => this._sendToWCControl(0)} collectBtnClick={() => this._sendToWCControl(1)} wrongDue={this.state.wrongDue} />
           <View style={styles.gap} />
           <MenuRow title="练习记录" icon={images.icon_mine_lianxijilu} onPress={() => this.open('Mine_prictice')} testID="menu-records" />
           <MenuRow title="积分明细" icon={images.icon_mine_jifenmingxi} onPress={() => this.open('Mine_integralDetail')} testID="menu-points" />

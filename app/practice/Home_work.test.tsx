@@ -123,6 +123,38 @@ describe('practice screen', () => {
     expect(dots()).toEqual([1, 2, 3]);
   });
 
+  it('arrow keys move the pager among the revealed pages, and not while the screen lies beneath another', async () => {
+    svc.replies[P.get] = group([31, 32, 33]);
+    svc.replies[P.answer] = answered();
+    await mount();
+    const pager = pagerScroll();
+    await advance(1000);
+    pager.moves.length = 0;
+    const press = async (key: string) => {
+      act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
+      await advance(300);
+    };
+    // one page revealed: nowhere to go
+    await press('ArrowRight');
+    expect(pager.moves).toEqual([]);
+    await answer(0, false);
+    // a screen opened above (or a pop-up) leaves this one inert: the keys are not its own
+    const work = screen.getByTestId('work-screen');
+    work.setAttribute('inert', '');
+    await press('ArrowRight');
+    expect(pager.moves).toEqual([]);
+    work.removeAttribute('inert');
+    await press('ArrowRight');
+    expect(pager.moves).toEqual([{ left: SCREEN_WIDTH, behavior: 'smooth' }]);
+    expect(text('work-counter')).toBe('2 / 10');
+    // the third page is not revealed yet
+    await press('ArrowRight');
+    expect(pager.moves).toHaveLength(1);
+    await press('ArrowLeft');
+    expect(pager.moves.at(-1)).toEqual({ left: 0, behavior: 'smooth' });
+    expect(text('work-counter')).toBe('1 / 10');
+  });
+
   it('counts from pageCount: the third problem of a group starting at 11 of 30 reads 13 / 30', async () => {
     svc.replies[P.get] = group([41, 42, 43, 44, 45], { pageCount: 11, recordCount: 30 });
     svc.replies[P.answer] = answered();

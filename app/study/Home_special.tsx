@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { messages, type SpecialDto } from '../../protocol/index.ts';
 import NavBar from '../NavBar';
+import ExamEntry from '../exams/ExamEntry';
 import BaseComponent from '../net/BaseComponent';
 import { FONT_SIZE } from '../settings';
 import PercentageBar, { readPercentage } from './PercentageBar';
@@ -59,6 +60,7 @@ export default class Home_special extends BaseComponent<{}, State> {
         />
         <PercentageBar percentage={percentagemmmmmmmm} />
         <ScrollView style={styles.list} bounces={false} showsVerticalScrollIndicator={false}>
+          <ExamEntry onPress={() => this.open('Home_exam', { sid: this.state.sid, titleName: this.params.titleName })} />
           <View style={styles.gap} />
           {specialDtos.map((topic, i) => (
             <TopicRow
@@ -66,6 +68,8 @@ export default class Home_special extends BaseComponent<{}, State> {
               source={rowPicture(i)}
               subject={topic.miSzkpname}
               percentage={topic.spepercentage}
+              proficient={topic.proficient}
+              pointCount={topic.pointCount}
               onPress={() => this._press(topic)}
             />
           ))}

@@ -12,6 +12,8 @@ export interface SubjectCardProps {
   time: string;
   chooseSpecial: () => void;
   goNext: () => void;
+  /** share of the subject's points at 熟练 or above, in percent (shown when given) */
+  mastered?: number;
 }
 
 export const NEVER_PRACTISED = '您还没有做过';
@@ -38,7 +40,7 @@ const BOTTOM_GAP = Math.max(0, Math.min(22, BOX_H - TITLE_END - GO_H));
 /** One subject on the home screen: its picture with the last practice and two ways on. */
 export default class SubjectCard extends React.Component<SubjectCardProps> {
   render() {
-    const { source, subjectName, titleName, time, chooseSpecial, goNext } = this.props;
+    const { source, subjectName, titleName, time, chooseSpecial, goNext, mastered } = this.props;
     return (
       <View style={styles.card}>
         <TouchableWithoutFeedback onPress={() => goNext()} testID="subject-card">
@@ -69,6 +71,10 @@ export default class SubjectCard extends React.Component<SubjectCardProps> {
                 </TouchableOpacity>
               </View>
             </View>
+            {/* after the card's own texts, so they read first */}
+            {typeof mastered === 'number' ? (
+              <Text style={styles.mastered} testID="card-mastered">{`熟练 ${mastered}%`}</Text>
+            ) : null}
           </View>
         </TouchableWithoutFeedback>
       </View>
@@ -80,6 +86,8 @@ const styles = StyleSheet.create({
   card: { width: SCREEN_WIDTH, height: BOX_H + 12 },
   box: { width: BOX_W, height: BOX_H, marginLeft: 12, borderRadius: 8, overflow: 'hidden' },
   picture: { position: 'absolute', left: 0, top: 0, width: BOX_W, height: BOX_H },
+  // in the picture's third, at its foot: the card's own texts stay where they are
+  mastered: { position: 'absolute', left: 10, bottom: 8, color: '#fff', fontSize: FONT_SIZE(11), paddingHorizontal: 6, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.18)', overflow: 'hidden' },
   texts: { position: 'absolute', left: BOX_W / 3, right: 0, top: 0, bottom: 0, paddingRight: 12 },
   top: { marginTop: 15, height: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flexShrink: 1, color: '#fff', fontSize: FONT_SIZE(19), lineHeight: 24, fontWeight: 'bold' },

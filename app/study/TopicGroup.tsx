@@ -54,6 +54,7 @@ export default class TopicGroup extends React.Component<TopicGroupProps, TopicGr
                 myDo={p.molecule}
                 allNum={p.denominator}
                 trueRate={p.accuracy}
+                level={p.mastery}
                 onPress={() => callBackFunc(p)}
               />
             ))

@@ -10,6 +10,9 @@ export interface TopicRowProps {
   /** the topic's progress in percent, printed as delivered */
   percentage: number | string;
   onPress: () => void;
+  /** the topic's points at 熟练 or above, of all its points (shown when given) */
+  proficient?: number;
+  pointCount?: number;
 }
 
 const SEVEN: ImageSourcePropType[] = [
@@ -42,7 +45,7 @@ export function trailLength(percentage: unknown): number {
 /** One topic: its picture, name and progress, with a paper plane flying along the bottom. */
 export default class TopicRow extends React.Component<TopicRowProps> {
   render() {
-    const { source, subject, percentage, onPress } = this.props;
+    const { source, subject, percentage, onPress, proficient, pointCount } = this.props;
     return (
       <View style={styles.row}>
         <TouchableWithoutFeedback onPress={() => onPress()} testID="topic-row">
@@ -51,6 +54,9 @@ export default class TopicRow extends React.Component<TopicRowProps> {
             <Text style={styles.name} numberOfLines={1}>
               {subject}
             </Text>
+            {typeof proficient === 'number' && typeof pointCount === 'number' ? (
+              <Text style={styles.mastered} testID="topic-row-proficient">{`熟练 ${proficient}/${pointCount}`}</Text>
+            ) : null}
             <View style={styles.percent}>
               <Text style={styles.figures}>{String(percentage)}</Text>
               <Text style={styles.sign}>%</Text>
@@ -74,6 +80,8 @@ const styles = StyleSheet.create({
   bare: { backgroundColor: APP_THEAM },
   picture: { position: 'absolute', left: 0, top: 0, width: BOX_W, height: BOX_H },
   name: { position: 'absolute', top: 13, left: 8, right: 90, color: '#fff', fontSize: FONT_SIZE(18), fontWeight: 'bold' },
+  // in the corner above the figures, inside the room the name leaves free
+  mastered: { position: 'absolute', top: 3, right: 6, color: '#fff', fontSize: FONT_SIZE(10), lineHeight: 13, paddingHorizontal: 5, borderRadius: 6, backgroundColor: 'rgba(0,0,0,0.18)', overflow: 'hidden' },
   percent: { position: 'absolute', right: 10, bottom: 27, flexDirection: 'row', alignItems: 'baseline' },
   figures: { color: '#fff', fontSize: FONT_SIZE(22), fontWeight: 'bold' },
   sign: { color: '#fff', fontSize: FONT_SIZE(12), marginLeft: 1 },

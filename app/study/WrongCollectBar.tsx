@@ -2,21 +2,27 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { images } from '../images';
 import { FONT_SIZE, SCREEN_WIDTH } from '../settings';
+import DueBadge from '../learning/DueBadge';
 
 export interface WrongCollectBarProps {
   wrongBtnClick: () => void;
   collectBtnClick: () => void;
+  /** problems of the wrong-question book due today (a small count over its icon) */
+  wrongDue?: number;
 }
 
 /** The two shortcuts: the wrong-question book on the left, the favourites on the right. */
 export default class WrongCollectBar extends React.Component<WrongCollectBarProps> {
   render() {
-    const { wrongBtnClick, collectBtnClick } = this.props;
+    const { wrongBtnClick, collectBtnClick, wrongDue } = this.props;
     return (
       <View style={styles.bar}>
         <TouchableOpacity style={styles.half} onPress={() => wrongBtnClick()} testID="wrong-book" accessibilityRole="button">
           <View style={styles.inner}>
-            <Image source={images.icon_home_cuotiben} style={styles.icon} />
+            <View>
+              <Image source={images.icon_home_cuotiben} style={styles.icon} />
+              <DueBadge count={wrongDue} />
+            </View>
             <Text style={styles.label}> 错题本 </Text>
           </View>
         </TouchableOpacity>

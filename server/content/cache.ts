@@ -7,7 +7,7 @@
 // the service stays stateless. Problem texts are read on demand and kept (parsed) with the copy
 // they were read for, so a new version drops them too.
 import type { Config } from '../config.ts';
-import type { DB } from '../db/index.ts';
+import { isPg, sql, type DB } from '../db/index.ts';
 import type { Metrics } from '../ops.ts';
 import type { Problem } from './format.ts';
 
@@ -17,6 +17,8 @@ export interface CachedProblem {
   topicId: number;
   sid: number;
   ptype: number;
+  /** 0 基础, 1 中档, 2 提高 */
+  level: 0 | 1 | 2;
   /** the key of the passage it is a question on */
   passage?: string;
 }
@@ -72,12 +74,25 @@ async function readVersion(db: DB): Promise<string> {
   return row?.value ?? '0';
 }
 
+/** The level the problem's text names, read by the database without parsing the whole text. */
+const levelOf = (db: DB) => (isPg(db) ? sql<string | null>`(data::json)->>'level'` : sql<string | null>`json_extract(data, '$.level')`);
+
+export function levelIndex(level: string | null | undefined): 0 | 1 | 2 {
+  return level === '中档' ? 1 : level === '提高' ? 2 : 0;
+}
+
 async function load(db: DB, version: string): Promise<Content> {
   const [subjects, topicRows, pointRows, problemRows, banners] = await Promise.all([
     db.selectFrom('subjects').select(['sid', 'name']).orderBy('sid').execute(),
     db.selectFrom('topics').select(['id', 'sid', 'name']).where('active', '=', 1).orderBy('sid').orderBy('ord').orderBy('id').execute(),
     db.selectFrom('points').select(['id', 'topic_id', 'sid', 'name']).where('active', '=', 1).orderBy('ord').orderBy('id').execute(),
-    db.selectFrom('problems').select(['id', 'point_id', 'topic_id', 'sid', 'ptype']).where('active', '=', 1).orderBy('ord').orderBy('id').execute(),
+    db
+      .selectFrom('problems')
+      .select(['id', 'point_id', 'topic_id', 'sid', 'ptype', levelOf(db).as('level')])
+      .where('active', '=', 1)
+      .orderBy('ord')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('banners').select(['image', 'link']).orderBy('ord').orderBy('id').execute(),
   ]);
   // only the problems of a passage carry one: their texts are read for its key, no others
@@ -90,7 +105,7 @@ async function load(db: DB, version: string): Promise<Content> {
   const problem = new Map<number, CachedProblem>();
   const byPoint = new Map<number, CachedProblem[]>();
   for (const r of problemRows) {
-    const p: CachedProblem = { id: Number(r.id), pointId: Number(r.point_id), topicId: Number(r.topic_id), sid: Number(r.sid), ptype: Number(r.ptype) };
+    const p: CachedProblem = { id: Number(r.id), pointId: Number(r.point_id), topicId: Number(r.topic_id), sid: Number(r.sid), ptype: Number(r.ptype), level: levelIndex(r.level) };
     const passage = passageOf.get(p.id);
     if (passage !== undefined) p.passage = passage;
     problem.set(p.id, p);

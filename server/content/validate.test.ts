@@ -49,6 +49,11 @@ function withoutSolution(problem: Json): Json {
   return rest;
 }
 
+function without(field: string, problem: Json): Json {
+  const { [field]: _omitted, ...rest } = problem;
+  return rest;
+}
+
 function bank(problems: Json[], subject: Json = {}): Json {
   return {
     subjects: [
@@ -138,6 +143,11 @@ describe('validateBank', () => {
     ['picture that does not exist', bank([single('q1', { stem: '![图](missing-picture.svg)' })]), at('q1', 'stem'), /no such file/],
     ['unknown kind', bank([single('q1', { kind: 'essay' })]), at('q1', 'kind'), /"single", "multiple" or "fill"/],
     ['missing solution', bank([withoutSolution(single('q1'))]), at('q1', 'solution'), /required property/i],
+    // a problem without its key could never be graded
+    ['single without its answer', bank([without('answer', single('q1'))]), at('q1', 'answer'), /required property/i],
+    ['multiple without its answer', bank([without('answer', multiple('q1'))]), at('q1', 'answer'), /required property/i],
+    ['fill-in without its blanks', bank([without('blanks', fill('q1'))]), at('q1', 'blanks'), /required property/i],
+    ['fill-in with no blank group', bank([fill('q1', { stem: '填空', blanks: [] })]), at('q1', 'blanks'), /./],
     ['misspelt field', bank([single('q1', { answers: 'B' })]), at('q1', 'answers'), /unexpected property/i],
     ['key with capitals', bank([single('Q1')]), 'problem Q1 (#1), field key: ', /match/],
     ['unknown sid', bank([single('q1')], { sid: 7 }), 'subject 7, field sid: ', /unknown sid 7/],

@@ -7,6 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { FILE_MODE, privateFile } from '../private-files.ts';
 import type { Pool as PgPool, PoolClient as PgPoolClient } from 'pg';
 
 export type DB = Kysely<Database>;
@@ -18,8 +19,57 @@ export const isPg = (db: Kysely<any>) => db.getExecutor().adapter instanceof Pos
 export interface OpenDb {
   db: DB;
   kind: DbKind;
+  /** the PostgreSQL schema the tables live in, when it is not the default one */
+  schema?: string;
+  /**
+   * Runs fn alone among every process on this database (PostgreSQL: an advisory lock, on a
+   * connection of its own without the statement time-out; SQLite: the write lock, fn's transactions
+   * becoming savepoints of the one that holds it). Migrations and the first-start seed run here.
+   */
+  exclusive<T>(fn: (db: DB) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+export interface OpenOptions {
+  schema?: string;
+  /** PostgreSQL: connections the pool keeps at most */
+  poolSize?: number;
+  /** PostgreSQL: statement_timeout of the pool's connections (ms); none when absent or 0 */
+  statementTimeoutMs?: number;
+  /** PostgreSQL: the longest a query waits for a connection of the pool (ms); none when absent or 0 */
+  poolTimeoutMs?: number;
+  /** how long `exclusive` waits for a database that is down or full, or for another process's lock (ms) */
+  startWaitMs?: number;
+  /** where connection trouble is told; console.error by default */
+  log?: (msg: string, err?: unknown) => void;
+  /**
+   * `checkpointAside`: a serving process's SQLite file has its WAL copied back into the database by a
+   * thread of its own, so no request waits for that copy and its fsync (see startCheckpointer).
+   */
+  checkpointAside?: boolean;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One line for a database error: its code and message, no stack. */
+const brief = (err: any): string => [err?.code, err?.message ?? String(err)].filter(Boolean).join(' ');
+
+const defaultLog = (msg: string, err?: unknown) => console.error(err === undefined ? msg : `${msg}: ${brief(err)}`);
+
+/**
+ * The server is down, restarting, shut down or refusing more connections, or the network is gone.
+ * Met while connecting (nothing sent yet), it is safe to try again later on a new connection.
+ */
+export function connectionFailure(err: any): boolean {
+  const code = typeof err?.code === 'string' ? err.code : '';
+  if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)) return true;
+  // too many connections, starting up, shut down by an operator or a crash, connection exceptions
+  if (code === '53300' || code === '57P01' || code === '57P02' || code === '57P03' || code.startsWith('08')) return true;
+  return /^Connection terminated/.test(String(err?.message ?? ''));
+}
+
+/** A statement or a wait for a connection that ran out of time (statement_timeout, lock_timeout, the pool's). */
+export const timedOut = (err: any): boolean => err?.code === '57014' || err?.code === '55P03' || /timeout exceeded when trying to connect/.test(String(err?.message ?? ''));
 
 /**
  * PostgreSQL with an introspector that looks only at the schema in use. Kysely's own scans every
@@ -63,10 +113,38 @@ export const PREPARED_MAX_PARAMS = 32;
 export class PreparingPool {
   readonly names = new Map<string, string>();
   naming = true;
+  /** when a statement or a wait for a connection last ran out of time (0: never) */
+  stalledAt = 0;
   readonly #pool: PgPool;
+  readonly #waitMs: number;
   readonly #clients = new WeakMap<PgPoolClient, { query: (text: string, values: readonly unknown[]) => Promise<any>; release: (destroy?: boolean) => void }>();
-  constructor(pool: PgPool) {
+  /** waitMs: how long a connection that cannot be made (the server restarting or full) is tried again */
+  constructor(pool: PgPool, waitMs = 0) {
     this.#pool = pool;
+    this.#waitMs = waitMs;
+  }
+
+  #noted(e: unknown): unknown {
+    if (timedOut(e)) this.stalledAt = Date.now();
+    return e;
+  }
+
+  /**
+   * A connection of the pool. One that cannot be made is tried again, with growing pauses, within
+   * the pool's time-out: a request that arrives while PostgreSQL restarts is answered once it is
+   * back, or refused after that wait.
+   */
+  async #acquire(): Promise<PgPoolClient> {
+    const deadline = Date.now() + this.#waitMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.#pool.connect();
+      } catch (e) {
+        const pause = Math.min(25 * 2 ** attempt, 500);
+        if (!connectionFailure(e) || Date.now() + pause >= deadline) throw this.#noted(e);
+        await sleep(pause);
+      }
+    }
   }
 
   nameOf(text: string, params: number): string | undefined {
@@ -87,17 +165,17 @@ export class PreparingPool {
   #renewed = 0;
 
   async connect() {
-    const raw = await this.#pool.connect();
+    const raw = await this.#acquire();
     let client = this.#clients.get(raw);
     if (!client) {
       client = {
         query: async (text: string, values: readonly unknown[]) => {
           const name = this.nameOf(text, values.length);
-          if (name === undefined) return raw.query(text, values as unknown[]);
           try {
+            if (name === undefined) return await raw.query(text, values as unknown[]);
             return await raw.query({ name, text, values: values as unknown[] });
           } catch (e: any) {
-            if (!stalePlan(e)) throw e;
+            if (name === undefined || !stalePlan(e)) throw this.#noted(e);
             // the statement was refused before it ran: outside a transaction it runs again at once,
             // prepared afresh; inside one, inTransaction runs the transaction again
             this.#renew(text);
@@ -208,20 +286,91 @@ export const SQLITE_PRAGMAS = [
 ];
 
 /**
- * `checkpointAside`: a serving process's SQLite file has its WAL copied back into the database by a
- * thread of its own, so no request waits for that copy and its fsync (see startCheckpointer).
+ * A pool whose connections may fail at any moment (PostgreSQL restarted, a failover, the network):
+ * the failure is told and the connection dropped (the pool opens a new one when needed), never an
+ * unhandled 'error' event that would end the process. Each connection tells its own, idle or checked out.
  */
-export async function openDatabase(url: string, opts: { schema?: string; poolSize?: number; checkpointAside?: boolean } = {}): Promise<OpenDb> {
+function watchPool(pool: PgPool, log: (msg: string, err?: unknown) => void): void {
+  // an idle connection's failure reaches both; the client's own listener tells it
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', (err) => log('database connection lost', err)));
+}
+
+/**
+ * Runs fn until it succeeds; a database that is down, starting or full is asked again with growing
+ * pauses for at most waitMs (each wait told). Other failures (a wrong password, no such database) at once.
+ */
+export async function whenReachable<T>(fn: () => Promise<T>, waitMs: number, log: (msg: string, err?: unknown) => void = defaultLog): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (let pause = 250; ; pause = Math.min(pause * 2, 5000)) {
+    try {
+      return await fn();
+    } catch (e) {
+      if (!connectionFailure(e) && !timedOut(e)) throw e;
+      const left = deadline - Date.now();
+      if (left <= 0) throw Object.assign(new Error(`the database did not answer within ${Math.round(waitMs / 1000)} s: ${brief(e)}`), { cause: e });
+      const wait = Math.min(pause, left);
+      log(`the database cannot be reached; trying again in ${(wait / 1000).toFixed(1)} s`, e);
+      await sleep(wait);
+    }
+  }
+}
+
+/** SQLite where BEGIN, COMMIT and ROLLBACK are a savepoint's: transactions inside one already open. */
+class SavepointSqliteDriver extends SqliteDriver {
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('savepoint nested'));
+  }
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('release nested'));
+  }
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback to nested'));
+    await connection.executeQuery(CompiledQuery.raw('release nested'));
+  }
+  // the connection belongs to the database it was borrowed from
+  async destroy(): Promise<void> {}
+}
+
+class SavepointSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+  createDriver(): Driver {
+    return new SavepointSqliteDriver(this.#config);
+  }
+}
+
+/** When the database last let a statement or a wait for a connection run out of time (0: never; PostgreSQL only). */
+export const databaseStalledAt = (db: Kysely<any>): number => preparing.get(db)?.stalledAt ?? 0;
+
+/** PostgreSQL's advisory lock class of `exclusive`; the key within it is the schema's. */
+const EXCLUSIVE_LOCK = 0x42524956;
+
+export async function openDatabase(url: string, opts: OpenOptions = {}): Promise<OpenDb> {
+  const log = opts.log ?? defaultLog;
+  const startWaitMs = opts.startWaitMs ?? 60_000;
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default;
     // int8 (counts, bigint times) and numeric come back as numbers, not strings
     pg.types.setTypeParser(20, (v: string) => Number(v));
     pg.types.setTypeParser(1700, (v: string) => Number(v));
-    const pool = new pg.Pool({
+    const base = {
       connectionString: url,
-      max: opts.poolSize ?? 20,
+      // a peer gone without a word (a failover, a cut network) is noticed by the connection's keep-alive probes
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    };
+    const pool = new pg.Pool({
+      ...base,
+      max: opts.poolSize ?? 20,
+      ...(opts.statementTimeoutMs ? { statement_timeout: opts.statementTimeoutMs } : {}),
+      ...(opts.poolTimeoutMs ? { connectionTimeoutMillis: opts.poolTimeoutMs } : {}),
     });
+    watchPool(pool, log);
     if (opts.schema) {
       const c = await pool.connect();
       try {
@@ -231,17 +380,43 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
       }
     }
     const q = queryLog();
-    const named = new PreparingPool(pool);
+    const named = new PreparingPool(pool, opts.poolTimeoutMs ?? 0);
     const db = new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool: named as any }), log: q.log });
     observers.set(db, q.set);
     preparing.set(db, named);
-    return { db, kind: 'pg', close: () => db.destroy() };
+    const exclusive = async <T>(fn: (db: DB) => Promise<T>): Promise<T> => {
+      // one connection, kept while fn runs: the session that holds the lock
+      const single = new pg.Pool({ ...base, max: 1, idleTimeoutMillis: 0 });
+      watchPool(single, log);
+      const own = new Kysely<Database>({ dialect: new ScopedPostgresDialect({ pool: single }) });
+      try {
+        // a connection lost on the way (PostgreSQL restarting) loses the lock with it: fn runs again
+        // from the start (migrations are transactions, the seed steps idempotent)
+        return await whenReachable(
+          async () => {
+            await sql`select pg_advisory_lock(${EXCLUSIVE_LOCK}, hashtext(current_schema()))`.execute(own);
+            try {
+              return await fn(own);
+            } finally {
+              await sql`select pg_advisory_unlock(${EXCLUSIVE_LOCK}, hashtext(current_schema()))`.execute(own).catch(() => {});
+            }
+          },
+          startWaitMs,
+          log,
+        );
+      } finally {
+        await own.destroy();
+      }
+    };
+    return { db, kind: 'pg', schema: opts.schema, exclusive, close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:/, '');
   const BetterSqlite = (await import('better-sqlite3')).default;
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  // the WAL and its index get the database's mode from SQLite
+  if (file !== ':memory:') privateFile(path.resolve(file));
   const conn = new BetterSqlite(file);
   for (const p of SQLITE_PRAGMAS) conn.pragma(p);
+  if (file !== ':memory:') for (const f of [file + '-wal', file + '-shm']) if (fs.existsSync(f)) fs.chmodSync(f, FILE_MODE);
   // Kysely prepares every query it runs; preparing costs more than running most of ours, so the
   // statements are kept by their text (the same text is the same statement)
   const statements = new Map<string, ReturnType<typeof conn.prepare>>();
@@ -266,13 +441,42 @@ export async function openDatabase(url: string, opts: { schema?: string; poolSiz
   const q = queryLog();
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, busyWait), log: q.log });
   observers.set(db, q.set);
-  if (!opts.checkpointAside || file === ':memory:') return { db, kind: 'sqlite', close: () => db.destroy() };
+  const exclusive = async <T>(fn: (db: DB) => Promise<T>): Promise<T> => {
+    const deadline = Date.now() + startWaitMs;
+    let told = false;
+    for (;;) {
+      // without the busy timeout: waiting inside SQLite would stop the whole process
+      busyWait(false);
+      try {
+        conn.exec('begin immediate');
+        break;
+      } catch (e: any) {
+        if (e?.code !== 'SQLITE_BUSY' || Date.now() > deadline) throw e;
+        if (!told) log('the database is being prepared by another process; waiting');
+        told = true;
+        await sleep(20 + Math.random() * 30);
+      } finally {
+        busyWait(true);
+      }
+    }
+    // the same connection, where a transaction is a savepoint of the one that holds the lock
+    const inside = new Kysely<Database>({ dialect: new SavepointSqliteDialect({ database }) });
+    try {
+      const result = await fn(inside);
+      conn.exec('commit');
+      return result;
+    } finally {
+      if (conn.inTransaction) conn.exec('rollback');
+    }
+  };
+  if (!opts.checkpointAside || file === ':memory:') return { db, kind: 'sqlite', exclusive, close: () => db.destroy() };
   // the commit that crosses the threshold still checkpoints itself, should the thread fall behind
   conn.pragma(`wal_autocheckpoint = ${ASIDE_BACKSTOP_PAGES}`);
   const stop = startCheckpointer(file);
   return {
     db,
     kind: 'sqlite',
+    exclusive,
     close: async () => {
       await stop();
       await db.destroy();

@@ -122,6 +122,25 @@ export interface UserProgressTable {
   points: string;
 }
 
+export interface UserMasteryTable {
+  user_id: number;
+  /** the content.version it was derived for */
+  bank: number;
+  /** JSON: {"<point id>": [ability, answers counted, last answer time]} */
+  points: string;
+}
+
+export interface ReviewCardsTable {
+  user_id: number;
+  problem_id: number;
+  /** the FSRS card (JSON, server/learning/schedule.ts) */
+  card: string;
+  /** when the problem comes back into the wrong-question book (epoch ms) */
+  due: number;
+  /** 1: its schedule shows it retained, it does not come back */
+  retained: number;
+}
+
 export interface WrongBookTable {
   user_id: number;
   problem_id: number;
@@ -270,7 +289,44 @@ export interface SettingsTable {
 export interface LoginFailuresTable {
   id: Generated<number>;
   name: string;
+  /** the client's address group (limits/address.ts) */
   address: string;
+  /** the hash of the device token the attempt carried; null for an unknown device */
+  device: string | null;
+  created_at: number;
+}
+
+/** one login attempt per name in flight: who holds the name, and until when at most */
+export interface LoginLeasesTable {
+  name: string;
+  holder: string;
+  until_at: number;
+}
+
+/** a phone that logged in to the account: its token's SHA-256 */
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  used_at: number;
+}
+
+/** an operator command that changed something (or tried to): `outcome` is its exit code */
+export interface AuditLogTable {
+  id: Generated<number>;
+  created_at: number;
+  /** the system user who ran it */
+  operator: string;
+  command: string;
+  target: string;
+  outcome: number;
+}
+
+/** a wrong code tried for a phone (in any state) */
+export interface CodeMissesTable {
+  id: Generated<number>;
+  phone: string;
   created_at: number;
 }
 
@@ -314,6 +370,8 @@ export interface Database {
   answers: AnswersTable;
   user_problems: UserProblemsTable;
   user_progress: UserProgressTable;
+  user_mastery: UserMasteryTable;
+  review_cards: ReviewCardsTable;
   wrong_book: WrongBookTable;
   favorites: FavoritesTable;
   score_entries: ScoreEntriesTable;
@@ -326,6 +384,10 @@ export interface Database {
   practice_groups: PracticeGroupsTable;
   review_rounds: ReviewRoundsTable;
   login_failures: LoginFailuresTable;
+  login_leases: LoginLeasesTable;
+  device_tokens: DeviceTokensTable;
+  code_misses: CodeMissesTable;
+  audit_log: AuditLogTable;
   uploads: UploadsTable;
   upload_usage: UploadUsageTable;
   rank_counts: RankCountsTable;

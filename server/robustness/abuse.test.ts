@@ -4,10 +4,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
 import { ADDRESS_FAILURES, backoffMs, DATA_POLICY, LOGIN_WINDOW_MS, NAME_FREE_FAILURES, PAGE_POLICY, PAIR_FAILURES, TOO_MANY_LOGINS } from '../security.ts';
+import { NAME_CAP_WINDOW_MS } from '../limits/login.ts';
 
 const LOGIN = messages.login.path;
 const UPLOAD = messages.uploadImg.path;
@@ -50,21 +51,31 @@ describe.each(dbKinds)('abuse on %s', (kind) => {
     const BAD = '用户名或密码错误';
     const bound = () => ts.config.loginBackoffMaxMs;
 
-    it('the owner gets in from elsewhere while an attacker guesses, from one address or from many', async () => {
+    it('the owner gets in from elsewhere while an attacker guesses, and with the phone\'s device token past the name\'s cap', async () => {
       await makeStudent(ts, { username: 'guessed', password: 'right-one' });
+      const cap = ts.config.loginNameHourlyFailures;
       for (let i = 0; i < PAIR_FAILURES; i++) expect(await login('guessed', 'wrong' + i, '10.1.0.1')).toEqual({ status: 'NG', msg: BAD });
       // that address is done with this name, even with the right password
       expect(await login('guessed', 'right-one', '10.1.0.1')).toEqual({ status: 'NG', msg: TOO_MANY_LOGINS });
-      expect((await login('guessed', 'right-one', '10.1.9.9')).status).toBe('OK');
-      // five guesses from each of eight more addresses: the name is slowed, never closed
-      for (let a = 2; a < 10; a++) for (let i = 0; i < PAIR_FAILURES; i++) expect((await login('guessed', 'w' + i, `10.1.${a}.1`)).msg).toBe(BAD);
+      const first = await login('guessed', 'right-one', '10.1.9.9');
+      expect(first.status).toBe('OK');
+      const token = first.data.deviceToken;
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      // guesses from many more addresses, up to the name's hourly cap: slowed, then closed to unknown devices
+      for (let n = PAIR_FAILURES; n < cap; n++) expect((await login('guessed', 'w' + n, `10.1.${2 + Math.floor(n / PAIR_FAILURES)}.1`)).msg).toBe(BAD);
+      expect((await login('guessed', 'right-one', '10.1.9.9')).msg).toBe(TOO_MANY_LOGINS);
       ts.sleeps.length = 0;
-      expect((await login('guessed', 'right-one', '10.1.9.9')).status).toBe('OK');
-      expect(ts.sleeps).toEqual([bound()]);
-      // refused tries do not extend the lock of the pair
+      // the owner's phone is known: no refusal, no wait for what others tried, and it keeps its token
+      const again = await ts.post(LOGIN, { username: 'guessed', password: 'right-one', deviceToken: token }, undefined, { 'X-Forwarded-For': '10.1.9.9' });
+      expect(again.status).toBe('OK');
+      expect(again.data.deviceToken).toBe(token);
+      expect(ts.sleeps).toEqual([]);
+      // refused tries do not extend the pair's lock; the cap lasts its hour
       later(LOGIN_WINDOW_MS - MIN);
       expect((await login('guessed', 'right-one', '10.1.0.1')).msg).toBe(TOO_MANY_LOGINS);
       later(MIN + 1);
+      expect((await login('guessed', 'right-one', '10.1.0.1')).msg).toBe(TOO_MANY_LOGINS);
+      later(NAME_CAP_WINDOW_MS - LOGIN_WINDOW_MS);
       expect((await login('guessed', 'right-one', '10.1.0.1')).status).toBe('OK');
     });
 
@@ -111,8 +122,8 @@ describe.each(dbKinds)('abuse on %s', (kind) => {
       const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login('stormed', 'guess' + i, '10.4.0.1')));
       expect(replies.filter((r) => r.msg === BAD)).toHaveLength(PAIR_FAILURES);
       expect(replies.filter((r) => r.msg === TOO_MANY_LOGINS)).toHaveLength(40 - PAIR_FAILURES);
-      // a burst from many addresses is slowed, and the owner still gets in
-      const spread = await Promise.all(Array.from({ length: 40 }, (_, i) => login('stormed', 'guess' + i, `10.4.${i + 1}.1`)));
+      // a burst from many addresses, under the name's cap, is slowed, and the owner still gets in
+      const spread = await Promise.all(Array.from({ length: ts.config.loginNameHourlyFailures - PAIR_FAILURES - 1 }, (_, i) => login('stormed', 'guess' + i, `10.4.${i + 1}.1`)));
       expect(spread.every((r) => r.msg === BAD)).toBe(true);
       expect((await login('stormed', 'right-one', '10.4.200.1')).status).toBe('OK');
     });
@@ -122,9 +133,13 @@ describe.each(dbKinds)('abuse on %s', (kind) => {
       async (failures) => {
         const name = 'waited' + failures;
         await makeStudent(ts, { username: name, password: 'right-one' });
+        // the back-off alone: the name's hourly cap would refuse past its count
+        const cap = ts.config.loginNameHourlyFailures;
+        ts.config.loginNameHourlyFailures = 0;
+        onTestFinished(() => void (ts.config.loginNameHourlyFailures = cap));
         const at = ts.clock.now!;
         const rows = Array.from({ length: failures }, (_, i) => ({ name, address: `10.5.${i >> 8}.${i & 255}`, created_at: at - 1 - (i % 1000) }));
-        for (let i = 0; i < rows.length; i += 500) await ts.db.insertInto('login_failures').values(rows.slice(i, i + 500)).execute();
+        for (let i = 0; i < rows.length; i += 500) await ts.app.services.guard.insertInto('login_failures').values(rows.slice(i, i + 500)).execute();
         ts.sleeps.length = 0;
         expect((await login(name, 'right-one', '10.5.250.1')).status).toBe('OK');
         const waited = ts.sleeps.reduce((a, b) => a + b, 0);
@@ -133,6 +148,69 @@ describe.each(dbKinds)('abuse on %s', (kind) => {
         if (failures < NAME_FREE_FAILURES) expect(waited).toBe(0);
       },
     );
+
+    it('64 guesses at once from 64 addresses on one name: no more than the name\'s cap have their password checked', async () => {
+      await makeStudent(ts, { username: 'swarmed', password: 'right-one' });
+      const owner = await login('swarmed', 'right-one', '10.8.200.1');
+      const cap = ts.config.loginNameHourlyFailures;
+      ts.config.loginNameHourlyFailures = 10;
+      onTestFinished(() => void (ts.config.loginNameHourlyFailures = cap));
+      const replies = await Promise.all(Array.from({ length: 64 }, (_, i) => login('swarmed', 'guess' + i, `10.8.${i}.1`)));
+      expect(replies.filter((r) => r.msg === BAD)).toHaveLength(10);
+      expect(replies.filter((r) => r.msg === TOO_MANY_LOGINS)).toHaveLength(54);
+      // the name stays closed to unknown devices for the hour, from any new address
+      expect((await login('swarmed', 'right-one', '10.8.99.1')).msg).toBe(TOO_MANY_LOGINS);
+      const known = await ts.post(LOGIN, { username: 'swarmed', password: 'right-one', deviceToken: owner.data.deviceToken }, undefined, { 'X-Forwarded-For': '10.8.99.1' });
+      expect(known.status).toBe('OK');
+    });
+
+    it('the owner with a device token gets in where an attacker on the same address has just failed five times; a new password retires the token', async () => {
+      const phone = '13700005678';
+      await makeStudent(ts, { username: 'owner', phone, password: 'right-one' });
+      const home = '10.9.0.1';
+      const withToken = (token: string, password = 'right-one', from = home) => ts.post(LOGIN, { username: 'owner', password, deviceToken: token }, undefined, { 'X-Forwarded-For': from });
+      const first = await login('owner', 'right-one', home);
+      const token = first.data.deviceToken;
+      for (let i = 0; i < PAIR_FAILURES; i++) expect((await login('owner', 'wrong' + i, home)).msg).toBe(BAD);
+      expect((await login('owner', 'right-one', home)).msg).toBe(TOO_MANY_LOGINS);
+      ts.sleeps.length = 0;
+      const again = await withToken(token);
+      expect(again.status).toBe('OK');
+      expect(again.data.deviceToken).toBe(token);
+      expect(ts.sleeps).toEqual([]);
+      // a token of another student, or one made up, vouches for nothing
+      const other = await makeStudent(ts, { username: 'other', password: 'other-pass' });
+      const theirs = (await login('other', 'other-pass', '10.9.9.9')).data.deviceToken;
+      expect(other.id).toBeGreaterThan(0);
+      expect((await withToken(theirs)).msg).toBe(TOO_MANY_LOGINS);
+      expect((await withToken('x'.repeat(43))).msg).toBe(TOO_MANY_LOGINS);
+      // a wrong password with the token is counted against the token and slows it, never refused...
+      expect((await withToken(token, 'typo-1')).msg).toBe(BAD);
+      ts.sleeps.length = 0;
+      expect((await withToken(token, 'typo-2')).msg).toBe(BAD);
+      expect(ts.sleeps).toEqual([250]);
+      // ...until the token has failed too often: then it is one guesser more
+      for (let i = 3; i <= 5; i++) expect((await withToken(token, 'typo-' + i)).msg).toBe(BAD);
+      expect((await withToken(token)).msg).toBe(TOO_MANY_LOGINS);
+      expect((await withToken(token, 'right-one', '10.9.0.2')).status).toBe('OK');
+      // the password changes: every phone's token goes
+      later(61_000);
+      const code = (await ts.post(messages.getValiCode.path, { valiParam: phone })).code;
+      expect((await ts.post(messages.lostPassword.path, { param: phone, type: 2, newPassword: 'new-pass', valiCode: code })).status).toBe('OK');
+      for (let i = 0; i < PAIR_FAILURES; i++) await login('owner', 'wrong' + i, home);
+      expect((await withToken(token, 'new-pass')).msg).toBe(TOO_MANY_LOGINS);
+      const fresh = await withToken(token, 'new-pass', '10.9.0.3');
+      expect(fresh.status).toBe('OK');
+      expect(fresh.data.deviceToken).not.toBe(token);
+    });
+
+    it('45 classmates behind one address, each tapping 登录 twice, all get in', async () => {
+      const names = Array.from({ length: 45 }, (_, i) => 'pupil' + i);
+      for (const n of names) await makeStudent(ts, { username: n, password: 'right-one' });
+      const replies = await Promise.all(names.flatMap((n) => [login(n, 'right-one', '10.10.0.1'), login(n, 'right-one', '10.10.0.1')]));
+      expect(replies.map((r) => r.msg)).toEqual(Array(90).fill(''));
+      expect(replies.every((r) => r.status === 'OK')).toBe(true);
+    });
 
     it('the back-off grows with the failures and never passes its bound', () => {
       let last = 0;
@@ -306,8 +384,9 @@ describe.each(dbKinds)('abuse on %s', (kind) => {
 describe('the app policy', () => {
   let ts: TestServer;
   let secret = '';
+  let web = '';
   beforeAll(async () => {
-    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'briv-web-'));
+    web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'briv-web-'));
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><html><body><div id="root"></div><script type="module" src="/assets/app.js"></script></body></html>');
     fs.mkdirSync(path.join(web, 'assets'));
     fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
@@ -315,7 +394,11 @@ describe('the app policy', () => {
     secret = path.basename(web) + '-secret.txt';
     ts = await startTestServer('sqlite', { seed: false, config: { webDir: web, publicUrl: 'https://briv.example.cn' } });
   });
-  afterAll(() => ts?.close());
+  afterAll(async () => {
+    await ts?.close();
+    if (web) fs.rmSync(web, { recursive: true, force: true });
+    if (secret) fs.rmSync(path.join(path.dirname(web), secret), { force: true });
+  });
 
   it('serves the app with a strict policy: own scripts only, no eval, never framed', async () => {
     const res = await rawGet(ts.url, '/');

@@ -39,7 +39,7 @@ export function rawPost(
 }
 
 /** Tables the digest leaves out: bookkeeping that a refused request may rightly write. */
-export const BOOKKEEPING = new Set(['kysely_migration', 'kysely_migration_lock', 'login_failures']);
+export const BOOKKEEPING = new Set(['kysely_migration', 'kysely_migration_lock', 'login_failures', 'login_leases', 'code_misses']);
 
 export async function tableNames(db: DB, kind: DbKind): Promise<string[]> {
   const rows =
@@ -53,8 +53,9 @@ export async function tableNames(db: DB, kind: DbKind): Promise<string[]> {
 export async function digest(db: DB, kind: DbKind): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const t of await tableNames(db, kind)) {
-    // a student's sums, re-taken by any read after a bank change (progress.test.ts checks them)
-    if (t === 'user_progress') continue;
+    // a student's sums and mastery, re-taken by any read after a bank change (progress.test.ts and
+    // learning/store.test.ts check them)
+    if (t === 'user_progress' || t === 'user_mastery') continue;
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(t)}`.execute(db);
     const lines = rows.rows.map((r) => JSON.stringify(Object.keys(r).sort().map((k) => [k, r[k]]))).sort();
     out[t] = `${lines.length}:` + crypto.createHash('sha256').update(lines.join('\n')).digest('hex').slice(0, 16);

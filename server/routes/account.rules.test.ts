@@ -32,12 +32,17 @@ describe('verification code rules', () => {
     [{ now: 100_000, lastForPhone: 44_000, phoneToday: 1, clientToday: 1 }, null],
     [{ now: 100_000, lastForPhone: null, phoneToday: codes.DAILY_PER_PHONE, clientToday: 0 }, codes.MSG.phoneDaily],
     [{ now: 100_000, lastForPhone: null, phoneToday: 0, clientToday: codes.DAILY_PER_CLIENT }, codes.MSG.clientDaily],
+    [{ now: 100_000, lastForPhone: null, phoneToday: 0, clientToday: 0, installationHour: 300, hourlyMax: 300 }, codes.MSG.busy],
+    [{ now: 100_000, lastForPhone: null, phoneToday: 0, clientToday: 0, installationHour: 299, installationToday: 2000, hourlyMax: 300, dailyMax: 2000 }, codes.MSG.busy],
+    [{ now: 100_000, lastForPhone: null, phoneToday: 0, clientToday: 0, installationHour: 299, installationToday: 1999, hourlyMax: 300, dailyMax: 2000 }, null],
+    // 0: no cap
+    [{ now: 100_000, lastForPhone: null, phoneToday: 0, clientToday: 0, installationHour: 9999, installationToday: 9999, hourlyMax: 0, dailyMax: 0 }, null],
   ])('judges a request %j', (h, msg) => {
     expect(codes.requestRefusal(h)).toBe(msg);
   });
 
   it.each([
-    [undefined, codes.MSG.none],
+    [undefined, codes.MSG.wrong],
     [{ expires_at: 1000, tries: 0, used_at: 5 }, codes.MSG.used],
     [{ expires_at: 1000, tries: codes.MAX_TRIES, used_at: null }, codes.MSG.locked],
     [{ expires_at: 500, tries: 0, used_at: null }, codes.MSG.expired],

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { messages } from '../../protocol/index.ts';
 import { hashKey } from '../http.ts';
 import { DAILY_PER_CLIENT, DAILY_PER_PHONE, MSG } from '../domain/codes.ts';
@@ -139,6 +139,59 @@ describe.each(dbKinds)('account on %s (code echoed)', (kind) => {
     expect((await register(phone, await codeFor(phone))).status).toBe('OK');
   });
 
+  describe('a wrong code tells nothing about the phone', () => {
+    const wrongFor = (code?: string) => (code === '000000' ? '000001' : '000000');
+    const lost = (phone: string, valiCode: string) => ts.post(P.lost, { param: phone, type: 2, newPassword: 'other-pass', valiCode });
+    // each state leaves the code that was sent, if any
+    const states: [string, (phone: string) => Promise<string | undefined>][] = [
+      ['never asked for', async () => undefined],
+      ['waiting', (phone) => codeFor(phone)],
+      [
+        'spent (the phone has an account)',
+        async (phone) => {
+          const code = await codeFor(phone);
+          expect((await register(phone, code)).status).toBe('OK');
+          return code;
+        },
+      ],
+      [
+        'expired',
+        async (phone) => {
+          const code = await codeFor(phone);
+          later(10 * 60_000);
+          return code;
+        },
+      ],
+    ];
+    it.each(states)('a code %s: one reply to registration and recovery, and the same count of tries', async (_state, make) => {
+      const phone = newPhone();
+      const code = await make(phone);
+      const replies = [];
+      for (let i = 0; i < 3; i++) replies.push(await register(phone, wrongFor(code)), await lost(phone, wrongFor(code)));
+      // the registration's own text for a wrong code
+      expect(MSG.wrong).toBe('请输入正确的验证码');
+      expect(replies).toEqual([
+        ...Array(5).fill({ status: 'NG', msg: MSG.wrong }),
+        { status: 'NG', msg: MSG.locked },
+      ]);
+    });
+  });
+
+  it('the installation sends at most its hourly cap of codes, whatever the phones and addresses', async () => {
+    const cap = ts.config.smsHourlyMax;
+    ts.config.smsHourlyMax = 50;
+    onTestFinished(() => void (ts.config.smsHourlyMax = cap));
+    later(24 * 3_600_000);
+    const replies = await Promise.all(Array.from({ length: 400 }, (_, i) => askCode(newPhone(), `10.77.${i >> 8}.${i & 255}`)));
+    expect(replies.filter((r) => r.status === 'OK')).toHaveLength(50);
+    expect(replies.filter((r) => r.status !== 'OK').every((r) => r.msg === MSG.busy)).toBe(true);
+    const metrics = await (await ts.raw('/metrics')).text();
+    expect(metrics).toMatch(/^briv_sms_cap_refusals_total\{cap="hour"\} 350$/m);
+    // the hour passes: codes again
+    later(3_600_001);
+    expect((await askCode(newPhone())).status).toBe('OK');
+  });
+
   it('takes a code forwarded as a number and a typed code with blanks around it', async () => {
     const phone = newPhone();
     const code = await codeFor(phone);
@@ -192,7 +245,7 @@ describe.each(dbKinds)('account on %s (code echoed)', (kind) => {
   });
 
   it('registering without having asked for a code is refused', async () => {
-    expect(await register(newPhone(), '123456')).toEqual({ status: 'NG', msg: MSG.none });
+    expect(await register(newPhone(), '123456')).toEqual({ status: 'NG', msg: MSG.wrong });
   });
 
   it('sets a new password with the code: the old one and the old session stop working', async () => {
@@ -287,12 +340,16 @@ describe.each(dbKinds)('account on %s (production: code not echoed, sent by webh
   let gateway: http.Server;
   const sent: any[] = [];
   let failNext = false;
+  // a gateway that takes the message, delivers it, and answers an error all the same
+  let failAll = false;
+  const reached: string[] = [];
   beforeAll(async () => {
     gateway = http.createServer((req, res) => {
       let body = '';
       req.on('data', (d) => (body += d));
       req.on('end', () => {
-        if (failNext) {
+        reached.push(JSON.parse(body).phone);
+        if (failNext || failAll) {
           failNext = false;
           res.writeHead(502).end('down');
           return;
@@ -324,10 +381,21 @@ describe.each(dbKinds)('account on %s (production: code not echoed, sent by webh
     expect((await reg(sms.code)).status).toBe('OK');
   });
 
-  it('refuses when the gateway fails, and lets the student ask again at once', async () => {
+  it('refuses when the gateway fails; the gap still holds, as the app counts down after a failure too', async () => {
     const phone = newPhone();
     failNext = true;
     expect(await ts.post(P.code, { valiParam: phone })).toEqual({ status: 'NG', msg: MSG.sendFailed });
-    expect(await ts.post(P.code, { valiParam: phone })).toEqual({ status: 'OK', msg: '', data: {} });
+    expect(await ts.post(P.code, { valiParam: phone })).toEqual({ status: 'NG', msg: MSG.tooSoon });
+    // thirty requests at once against a gateway that always errors: one reaches it
+    failAll = true;
+    onTestFinished(() => void (failAll = false));
+    const other = newPhone();
+    const replies = await Promise.all(Array.from({ length: 30 }, () => ts.post(P.code, { valiParam: other })));
+    expect(reached.filter((p) => p === other)).toHaveLength(1);
+    expect(replies.filter((r) => r.msg === MSG.sendFailed)).toHaveLength(1);
+    expect(replies.filter((r) => r.msg === MSG.tooSoon)).toHaveLength(29);
+    // the failed sends count for the phone's day as well
+    const rows = await ts.db.selectFrom('sms_codes').select('id').where('phone', 'in', [phone, other]).execute();
+    expect(rows).toHaveLength(2);
   });
 });

@@ -8,10 +8,13 @@ import { MIN_PASSWORD_LENGTH, passwordLength } from '../../protocol/index.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import * as codes from '../domain/codes.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { hashKey, ok, Refusal, type Services } from '../http.ts';
+import { DAY_MS, hashKey, ok, Refusal, type Services } from '../http.ts';
 import { route } from '../http.ts';
 import { createSmsTransport } from '../sms/index.ts';
-import { beginLogin, forgetLoginFailures, TOO_MANY_LOGINS } from '../security.ts';
+import { limitKey } from '../limits/address.ts';
+import { beginLogin, forgetLoginFailures, hashDeviceToken, newDeviceToken } from '../limits/login.ts';
+import { issueDeviceToken, knownDevice, revokeDevices } from '../limits/devices.ts';
+import { TOO_MANY_LOGINS } from '../security.ts';
 import { countRefusal } from '../ops.ts';
 import { claimUpload, filesRoot } from '../uploads.ts';
 import { userRecord } from '../users.ts';
@@ -35,41 +38,74 @@ function isUniqueViolation(e: any): boolean {
   return e?.code === '23505' || (typeof e?.code === 'string' && e.code.startsWith('SQLITE_CONSTRAINT'));
 }
 
-/** The newest code of the phone, counted as one try; throws the refusal the student should read. */
+/**
+ * The newest code of the phone, counted as one try; throws the refusal the student should read. A
+ * wrong code gets one reply whatever the phone's state (never asked, waiting, spent, expired), and
+ * every wrong code counts against the phone's tries, so the replies do not tell whether the phone
+ * has an account. Only the holder of the right code learns why it no longer serves.
+ */
 async function tryCode(s: Services, phone: string, sent: string | number): Promise<number> {
   const now = s.now();
   const row = await s.db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at', 'right_at'])
+    .select(['id', 'code_hash', 'created_at', 'expires_at', 'tries', 'used_at', 'right_at'])
     .where('phone', '=', phone)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
+  const right = !!row && codes.codeMatches(row.code_hash, phone, codes.typedCode(sent));
   const refusal = codes.tryRefusal(row, now);
-  if (!row) throw new Refusal(refusal ?? codes.MSG.none);
-  // compared now, told only after the try is counted
-  const right = codes.codeMatches(row.code_hash, phone, codes.typedCode(sent));
+  const wrong = async (): Promise<never> => {
+    // counted before it is told, so parallel guesses cannot pass the limit; a code asked for anew
+    // starts with its own tries
+    await s.db.insertInto('code_misses').values({ phone, created_at: now }).execute();
+    const since = refusal ? now - codes.CODE_TTL_MS : Math.max(now - codes.CODE_TTL_MS, Number(row!.created_at) - 1);
+    const n = await s.db
+      .selectFrom('code_misses')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('phone', '=', phone)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    throw new Refusal(codes.wrongCodeReply(Number(n.n)));
+  };
   // tried up, and a try with the right code was among them: parallel requests that all held the
-  // right code; the losers hear that it is spent (a code that can no longer serve tells nothing by that)
-  const spentByTwin = (r: { right_at: number | null } | undefined) => right && r?.right_at != null;
-  if (refusal === codes.MSG.locked && spentByTwin(row)) throw new Refusal(codes.MSG.used);
-  if (refusal) throw new Refusal(refusal);
-  // the try is counted before its outcome is told, so parallel guesses cannot exceed the limit
+  // right code; the losers hear that it is spent
+  const why = (r: (codes.StoredCode & { right_at: number | null }) | undefined) => {
+    const w = codes.tryRefusal(r, now) ?? codes.MSG.locked;
+    return w === codes.MSG.locked && r?.right_at != null ? codes.MSG.used : w;
+  };
+  if (refusal) {
+    if (right) throw new Refusal(why(row));
+    return wrong();
+  }
+  // the try is counted on the code too: its sixth try is refused even when right
   const counted = await s.db
     .updateTable('sms_codes')
     .set(right ? { tries: sql`tries + 1`, right_at: sql`coalesce(right_at, ${now})` } : { tries: sql`tries + 1` })
-    .where('id', '=', row.id)
+    .where('id', '=', row!.id)
     .where('tries', '<', codes.MAX_TRIES)
     .where('used_at', 'is', null)
     .executeTakeFirst();
+  if (!right) return wrong();
   if (Number(counted.numUpdatedRows) !== 1) {
-    const again = await s.db.selectFrom('sms_codes').select(['expires_at', 'tries', 'used_at', 'right_at']).where('id', '=', row.id).executeTakeFirst();
-    const why = codes.tryRefusal(again, now) ?? codes.MSG.locked;
-    throw new Refusal(why === codes.MSG.locked && spentByTwin(again) ? codes.MSG.used : why);
+    const again = await s.db.selectFrom('sms_codes').select(['expires_at', 'tries', 'used_at', 'right_at']).where('id', '=', row!.id).executeTakeFirst();
+    throw new Refusal(why(again));
   }
-  if (!right) throw new Refusal(codes.MSG.wrong);
-  return Number(row.id);
+  return Number(row!.id);
+}
+
+const HOUR_MS = 3_600_000;
+
+/** when each database last lost its old code rows */
+const codesPruned = new WeakMap<object, number>();
+
+/** Code rows past what the limits count (two days), and wrong tries past a code's lifetime, go. */
+async function pruneCodes(s: Services, now: number): Promise<void> {
+  if (Math.abs(now - (codesPruned.get(s.db) ?? 0)) <= 60_000) return;
+  codesPruned.set(s.db, now);
+  await s.db.deleteFrom('sms_codes').where('created_at', '<', now - codes.CODE_ROWS_KEPT_MS).execute();
+  await s.db.deleteFrom('code_misses').where('created_at', '<=', now - codes.CODE_TTL_MS).execute();
 }
 
 async function codeSpent(db: DB, id: number): Promise<boolean> {
@@ -111,49 +147,72 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const sms = createSmsTransport(s.config, (line) => app.log.info(line), s.metrics);
 
   const loginsRefused = s.metrics.counter('briv_logins_refused_total');
+  const smsCapped = s.metrics.counter('briv_sms_cap_refusals_total');
   route(app, 'login', async ({ body, ip, req }) => {
     const name = body.username;
-    const attempt = await beginLogin(s, name, ip).catch(countRefusal(loginsRefused, TOO_MANY_LOGINS));
-    const found = await s.db
-      .selectFrom('users')
-      .select(['id', 'username', 'phone', 'email', 'password_hash', 'disabled_at'])
-      .where((eb) => eb.or([eb('username', '=', name), eb('phone', '=', name), eb('email', '=', name)]))
-      .limit(3)
-      .execute();
-    // a user name wins over a phone, a phone over an e-mail address
-    const rank = (u: (typeof found)[number]) => (u.username === name ? 0 : u.phone === name ? 1 : 2);
-    found.sort((a, b) => rank(a) - rank(b));
+    const accounts = async () => {
+      const rows = await s.db
+        .selectFrom('users')
+        .select(['id', 'username', 'phone', 'email', 'password_hash', 'disabled_at'])
+        .where((eb) => eb.or([eb('username', '=', name), eb('phone', '=', name), eb('email', '=', name)]))
+        .limit(3)
+        .execute();
+      // a user name wins over a phone, a phone over an e-mail address
+      const rank = (u: (typeof rows)[number]) => (u.username === name ? 0 : u.phone === name ? 1 : 2);
+      return rows.sort((a, b) => rank(a) - rank(b));
+    };
+    // a phone that logged in to this name before is not held back by what others try on it
+    const device = body.deviceToken ? await knownDevice(s.db, body.deviceToken, (await accounts()).map((u) => Number(u.id))) : null;
+    const attempt = await beginLogin(s, { name, address: limitKey(ip), device: device?.hash ?? null }).catch(countRefusal(loginsRefused, TOO_MANY_LOGINS));
+    // read after the turn and the wait: a password changed meanwhile is the one checked
+    const found = await accounts();
     let userId: number | null = null;
     let disabled = false;
-    for (const u of found) {
-      if (await verifyPassword(body.password, u.password_hash)) {
-        userId = Number(u.id);
-        disabled = u.disabled_at != null;
-        break;
+    try {
+      for (const u of found) {
+        if (await verifyPassword(body.password, u.password_hash)) {
+          userId = Number(u.id);
+          disabled = u.disabled_at != null;
+          break;
+        }
       }
+      if (found.length === 0) await verifyPassword(body.password, DUMMY_HASH);
+      if (userId === null) {
+        await attempt.failed();
+        throw new Refusal(MSG.badLogin);
+      }
+      await attempt.succeeded();
+    } finally {
+      await attempt.release();
     }
-    if (found.length === 0) await verifyPassword(body.password, DUMMY_HASH);
-    if (userId === null) throw new Refusal(MSG.badLogin);
-    await attempt.succeeded();
     // told only to someone holding the password
     if (disabled) throw new Refusal(MSG.disabled);
 
     const key = crypto.randomBytes(32).toString('base64url');
     const now = s.now();
-    // one session per user: the new key replaces the old one
-    await s.db
-      .insertInto('sessions')
-      .values({ key_hash: hashKey(key), user_id: userId, created_at: now, used_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ key_hash: hashKey(key), created_at: now, used_at: now }))
-      .execute();
+    // the token names the phone: kept when it already vouches for this student, else a new one
+    const deviceToken = device && device.userId === userId ? body.deviceToken! : newDeviceToken();
+    await inTransaction(s.db, async (trx) => {
+      // one session per user: the new key replaces the old one
+      await trx
+        .insertInto('sessions')
+        .values({ key_hash: hashKey(key), user_id: userId, created_at: now, used_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ key_hash: hashKey(key), created_at: now, used_at: now }))
+        .execute();
+      if (deviceToken !== body.deviceToken) await issueDeviceToken(trx, userId!, hashDeviceToken(deviceToken), now);
+      else if (now - device!.usedAt >= DAY_MS) await trx.updateTable('device_tokens').set({ used_at: now }).where('token_hash', '=', device!.hash).execute();
+    });
     // disabling marks the account, then deletes its session: a login that read the mark before it
     // was set sees it here, after writing its session, and takes the session back
     const after = await s.db.selectFrom('users').select('disabled_at').where('id', '=', userId).executeTakeFirst();
     if (after?.disabled_at != null) {
-      await s.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await inTransaction(s.db, async (trx) => {
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+      });
       throw new Refusal(MSG.disabled);
     }
-    return { key, ...(await userRecord(s.db, placeOf(s.config, req), userId)) };
+    return { key, ...(await userRecord(s.db, placeOf(s.config, req), userId)), deviceToken };
   });
 
   route(app, 'getValiCode', async ({ body, ip }) => {
@@ -161,32 +220,41 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     checkPhone(phone);
     const now = s.now();
     const day = codes.dayKey(now, s.config.timeZone);
+    const client = limitKey(ip);
     const code = codes.makeCode();
+    await pruneCodes(s, now);
     const id = await inTransaction(s.db, async (trx) => {
-      // requests for one phone take turns, so two at once cannot both pass the 60-second rule
-      if (s.dbKind === 'pg') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx);
+      // requests take turns (on SQLite every write transaction does), so two at once cannot both
+      // pass the gap or a cap
+      if (s.dbKind === 'pg') await sql`select pg_advisory_xact_lock(hashtext('sms-codes'))`.execute(trx);
       const last = await trx.selectFrom('sms_codes').select('created_at').where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst();
-      const count = async (col: 'phone' | 'client_ip', v: string) =>
-        Number(
-          (
-            await trx
-              .selectFrom('sms_codes')
-              .select((eb) => eb.fn.countAll().as('n'))
-              .where(col, '=', v)
-              .where('day', '=', day)
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
-      const refusal = codes.requestRefusal({
+      const count = async (where: { col?: 'phone' | 'client_ip'; v?: string; day?: string; since?: number }) => {
+        let q = trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n'));
+        if (where.col) q = q.where(where.col, '=', where.v!);
+        if (where.day) q = q.where('day', '=', where.day);
+        if (where.since !== undefined) q = q.where('created_at', '>', where.since);
+        return Number((await q.executeTakeFirstOrThrow()).n);
+      };
+      const judgement = codes.requestJudgement({
         now,
         lastForPhone: last ? Number(last.created_at) : null,
-        phoneToday: await count('phone', phone),
-        clientToday: await count('client_ip', ip),
+        phoneToday: await count({ col: 'phone', v: phone, day }),
+        clientToday: await count({ col: 'client_ip', v: client, day }),
+        installationHour: s.config.smsHourlyMax ? await count({ since: now - HOUR_MS }) : 0,
+        installationToday: s.config.smsDailyMax ? await count({ day }) : 0,
+        hourlyMax: s.config.smsHourlyMax,
+        dailyMax: s.config.smsDailyMax,
       });
-      if (refusal) throw new Refusal(refusal);
+      if (judgement) {
+        if (judgement.installationCap) {
+          smsCapped.inc({ cap: judgement.installationCap });
+          app.log.warn({ cap: judgement.installationCap, max: judgement.installationCap === 'hour' ? s.config.smsHourlyMax : s.config.smsDailyMax }, 'SMS budget reached: code requests refused');
+        }
+        throw new Refusal(judgement.msg);
+      }
       const row = await trx
         .insertInto('sms_codes')
-        .values({ phone, code_hash: codes.hashCode(phone, code), client_ip: ip, day, created_at: now, expires_at: now + codes.CODE_TTL_MS, tries: 0, used_at: null })
+        .values({ phone, code_hash: codes.hashCode(phone, code), client_ip: client, day, created_at: now, expires_at: now + codes.CODE_TTL_MS, tries: 0, used_at: null })
         .returning('id')
         .executeTakeFirstOrThrow();
       return Number(row.id);
@@ -194,8 +262,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     try {
       await sms.send(phone, code);
     } catch (err) {
-      app.log.error({ err }, 'SMS not sent');
-      await s.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+      // the row stays: a gateway that failed may still have delivered, and the gap and the caps
+      // count what was asked of it
+      app.log.error({ err, code: id }, 'SMS not sent');
       throw new Refusal(codes.MSG.sendFailed);
     }
     // echoing the code lets anyone read a code meant for another phone: only outside production
@@ -254,11 +323,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     await inTransaction(s.db, async (trx) => {
       await spendCode(trx, codeId, now);
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
-      // whoever held the old password is signed out
+      // whoever held the old password is signed out, and no phone vouches for the new one yet
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+      await revokeDevices(trx, Number(user.id));
     });
     // the new password is not slowed by guesses at the old one
-    await forgetLoginFailures(s.db, [user.phone, user.username, user.email]);
+    await forgetLoginFailures(s.guard, [user.phone, user.username, user.email]);
     return {};
   });
 

@@ -125,8 +125,11 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     for (let i = 0; i < 5; i++) await answer(c, i, true);
     expect((await get(points[a]!.id, 1)).data.pagebean.pageCount).toBe(6);
 
-    // from the last point of the subject: round to the first unfinished one
+    // from the last point of the subject, finished: the point begun and still weak comes first …
     await finish(last);
+    expect((await get(points[last]!.id, 1)).data.kname).toBe(points[c]!.name);
+    // … and with it finished too, round to the first unfinished one
+    await finish(c);
     const wrapped = await get(points[last]!.id, 1);
     expect(wrapped.data.kname).toBe(points[0]!.name);
 
@@ -136,6 +139,33 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     expect(none.data).toEqual({ kpid: points[last]!.topic, stime: '', kname: points[last]!.name, pagebean: null });
     // and redo still works there
     expect((await get(points[last]!.id, 2)).data.pagebean.pageCount).toBe(1);
+  });
+
+  it('"下个专题" counts only the current round of a redone point, and no review answers', async () => {
+    const a = points.findIndex((p, i) => points[i + 1] !== undefined && points[i + 1]!.topic !== p.topic);
+    const [b, c] = [a + 1, a + 2];
+    const next = async () => {
+      const r = await get(points[a]!.id, 1);
+      return [r.data.kname, r.data.pagebean?.pageCount];
+    };
+    // c answered through both reviews only, every problem of it (once the sums are kept, and again
+    // before): its practice round has not begun
+    expect(await next()).toEqual([points[b]!.name, 1]);
+    for (const i of points[c]!.problems.keys()) await answer(c, i, i % 3 !== 0, { type: i % 2 });
+    expect(await next()).toEqual([points[b]!.name, 1]);
+    await finish(a);
+    await finish(b);
+    expect(await next()).toEqual([points[c]!.name, 1]);
+
+    // b redone: its new round is what counts, not the finished one before it
+    expect((await get(points[b]!.id, 0)).data.pagebean).toBeNull();
+    expect((await get(points[b]!.id, 2)).data.pagebean.pageCount).toBe(1);
+    await answer(b, 0, true);
+    await answer(b, 1, false);
+    expect(await next()).toEqual([points[b]!.name, 3]);
+    // the redo round finished, the last answer before it (b's last problem) included
+    for (let i = 2; i < points[b]!.problems.length; i++) await answer(b, i, true);
+    expect(await next()).toEqual([points[c]!.name, 1]);
   });
 
   it('grades answers itself: a forged mark earns nothing and enters the wrong-question book', async () => {

@@ -14,6 +14,8 @@ import { passageGroupLength } from '../domain/passages.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { replyBase } from '../origin.ts';
 import { issueGroup } from './groups.ts';
+import { recordAnswer } from '../learning/store.ts';
+import { mixLevelsAt, nextAfterFinished } from '../learning/practice.ts';
 import { favoriteRemoved, getReviewGroup, reviewRecorded } from './review.ts';
 
 
@@ -96,7 +98,7 @@ async function pointProblems(db: DB, bank: Content, userId: number, pointId: num
     // a range read may name problems of other points: only the point's own are looked up
     answered = new Set(rows.map((r) => Number(r.problem_id)));
   }
-  return problems.map((p) => ({ id: p.id, ptype: p.ptype, passage: p.passage, answered: answered.has(p.id) }));
+  return problems.map((p) => ({ id: p.id, ptype: p.ptype, level: p.level, passage: p.passage, answered: answered.has(p.id) }));
 }
 
 const favoritesInRange = compiledOnce((db: DB, userId: number, lo: number, hi: number) =>
@@ -156,11 +158,14 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
   const { db, config } = app.services;
   const now = app.services.now();
   const problems = await pointProblems(db, await content(app.services), user.id, point.id, round);
-  const place = nextGroup(problems, (p) => p.answered, config.groupSize, (rest) => passageGroupLength(rest, config.groupSize, (p) => p.passage));
-  if (place === null) {
+  const cut = nextGroup(problems, (p) => p.answered, config.groupSize, (rest) => passageGroupLength(rest, config.groupSize, (p) => p.passage));
+  if (cut === null) {
     await markTold(db, user.id, point.id, now);
     return { kpid: point.topic_id, stime: '', kname: point.name, pagebean: null };
   }
+  // a passage's questions stay together: no problem of another level is mixed into their group
+  const mixed = cut.group.some((p) => p.passage !== undefined) ? cut.group : await mixLevelsAt(app.services, user.id, point.id, cut.group, problems.filter((p) => !p.answered));
+  const place = { ...cut, group: mixed };
   const favs = await favoritesAmong(db, user.id, place.group.map((p) => p.id));
   const stime = await issueGroup(db, user.id, { sid: point.sid, topicId: point.topic_id, pointId: point.id }, now);
   const recordList: ProblemEntry[] = place.group.map((p) => ({
@@ -188,7 +193,11 @@ async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'g
   if (body.status === 1) {
     // the first knowledge point after this one (wrapping round the subject) whose round is not done
     const progress = await subjectProgress(db, bank, user.id, sid);
-    const next = nextPointOrder(progress, (p) => p.id === point.id).find((p) => !p.done);
+    const current = progress.find((p) => p.id === point.id);
+    // a finished point hands over to the learning rule, an unfinished one to the next in the course
+    const next = current?.done
+      ? await nextAfterFinished(app.services, user.id, sid, point.id, progress)
+      : nextPointOrder(progress, (p) => p.id === point.id).find((p) => !p.done);
     if (!next) {
       await markTold(db, user.id, point.id, app.services.now());
       return { kpid: point.topic_id, stime: '', kname: point.name, pagebean: null };
@@ -216,7 +225,7 @@ const insertAnswer = compiledOnce(
       .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, type, right, answer, created_at: now })
       .returning('id'),
 );
-const keepWrong = compiledOnce((db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, now: number) =>
+export const keepWrong = compiledOnce((db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, now: number) =>
   db
     .insertInto('wrong_book')
     .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, created_at: now })
@@ -241,6 +250,7 @@ async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'do
     await lockStudent(trx, user.id);
     const [inserted] = await insertAnswer(trx, user.id, problemId, row.pointId, row.topicId, row.sid, body.type, right, body.answer, now);
     await countAnswer(trx, { userId: user.id, problemId, type: body.type, right, answerId: Number(inserted!.id), now, where });
+    await recordAnswer(trx, { userId: user.id, problem: row, right: right === 1, bookReview: body.type === 0, now, retainDays: app.services.config.reviewRetainDays });
     if (!right) {
       await keepWrong(trx, user.id, problemId, row.pointId, row.topicId, row.sid, now);
       const [u] = await balanceOf(trx, user.id);

@@ -11,25 +11,32 @@ import { content } from '../content/cache.ts';
 import { compiledOnce, type DB } from '../db/index.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { issueGroup } from './groups.ts';
+import { dueFirst } from '../learning/next.ts';
+import { wrongBook, type BookEntry } from '../learning/store.ts';
 
 export type Mark = 0 | 1;
 
-const listedWrong = compiledOnce((db: DB, userId: number) => db.selectFrom('wrong_book').select('problem_id').where('user_id', '=', userId));
 const listedFavorite = compiledOnce((db: DB, userId: number) => db.selectFrom('favorites').select('problem_id').where('user_id', '=', userId));
 
-/** The problems on one of the student's lists. */
-async function listed(db: DB, userId: number, mark: Mark): Promise<Set<number>> {
-  const rows = await (mark === 0 ? listedWrong : listedFavorite)(db, userId);
-  return new Set(rows.map((r) => Number(r.problem_id)));
+/** The problems on one of the student's lists now, each with when it is due (favourites: at once). */
+async function listed(app: FastifyInstance, userId: number, mark: Mark): Promise<Map<number, BookEntry>> {
+  const { db } = app.services;
+  if (mark === 0) return wrongBook(db, userId, app.services.now());
+  const rows = await listedFavorite(db, userId);
+  return new Map(rows.map((r) => [Number(r.problem_id), { due: 0, back: false }]));
 }
 
 async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'getWrongFavorite'>): Promise<Replies['getWrongFavorite']> {
-  const [bank, mine] = await Promise.all([content(app.services), listed(app.services.db, user.id, body.mark)]);
+  const [bank, mine] = await Promise.all([content(app.services), listed(app, user.id, body.mark)]);
+  const now = app.services.now();
   // per knowledge point, the listed problems that are active there now (a list is short, the bank long)
   const perPoint = new Map<number, number>();
-  for (const id of mine) {
+  const duePoints = new Set<number>();
+  for (const [id, e] of mine) {
     const p = bank.problem.get(id);
-    if (p) perPoint.set(p.pointId, (perPoint.get(p.pointId) ?? 0) + 1);
+    if (!p) continue;
+    perPoint.set(p.pointId, (perPoint.get(p.pointId) ?? 0) + 1);
+    if (e.due <= now) duePoints.add(p.pointId);
   }
   // active knowledge points and topics, in bank order
   const groups: WrongFavoriteGroup[] = [];
@@ -44,7 +51,10 @@ async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body
     g.sum += n;
     g.dtos.push({ miSzvcpname: pt.name, sum: n, miSzkpid: pt.id });
   }
-  return groups;
+  // what is due comes first, bank order otherwise (sorting is stable)
+  return dueFirst(groups.map((g) => ({ ...g, dtos: dueFirst(g.dtos, (d) => duePoints.has(d.miSzkpid as number)) })), (g) =>
+    g.dtos.some((d) => duePoints.has(d.miSzkpid as number)),
+  );
 }
 
 interface Pass {
@@ -82,19 +92,26 @@ async function restartPasses(db: DB, userId: number, pointId: number, marks: Mar
   await savePass(db, userId, marks, pointId, { from_answer_id: Number(last?.id ?? 0), told_at: null });
 }
 
-/** The problems answered in the pass: this list's review answers (`type` = mark) since it began. */
-async function answeredInPass(db: DB, userId: number, mark: Mark, pass: Pass, ids: number[]): Promise<Set<number>> {
+/**
+ * The problems answered in the pass: this list's review answers (`type` = mark) since it began; for a
+ * problem back in the book by its schedule, only those since it came back.
+ */
+async function answeredInPass(db: DB, userId: number, mark: Mark, pass: Pass, ids: number[], mine: ReadonlyMap<number, BookEntry>): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
   const rows = await db
     .selectFrom('answers')
-    .select('problem_id')
-    .distinct()
+    .select(['problem_id', (eb) => eb.fn.max('created_at').as('at')])
     .where('user_id', '=', userId)
     .where('type', '=', mark)
     .where('id', '>', pass.from_answer_id)
     .where('problem_id', 'in', ids)
+    .groupBy('problem_id')
     .execute();
-  return new Set(rows.map((r) => Number(r.problem_id)));
+  const since = (id: number) => {
+    const e = mine.get(id);
+    return e?.back ? e.due : -Infinity;
+  };
+  return new Set(rows.filter((r) => Number(r.at) >= since(Number(r.problem_id))).map((r) => Number(r.problem_id)));
 }
 
 /**
@@ -116,8 +133,13 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
   const topicId = point.topicId;
   const finished = { kpid: topicId, stime: '', kname: point.name, pagebean: null };
 
-  const mine = await listed(db, user.id, mark);
-  const problems = point.problems.filter((p) => mine.has(p.id));
+  const mine = await listed(app, user.id, mark);
+  const now = app.services.now();
+  // due problems first, bank order otherwise
+  const problems = dueFirst(
+    point.problems.filter((p) => mine.has(p.id)),
+    (p) => mine.get(p.id)!.due <= now,
+  );
   if (problems.length === 0) return finished;
   const pass = await passOf(db, user.id, mark, pointId);
   let answered = await answeredInPass(
@@ -126,6 +148,7 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
     mark,
     pass,
     problems.map((p) => p.id),
+    mine,
   );
   if (problems.every((p) => answered.has(p.id))) {
     if (pass.told_at === null) {
@@ -142,7 +165,6 @@ export async function getReviewGroup(app: FastifyInstance, user: CurrentUser, bo
 
   const group = left.slice(0, config.groupSize).map((p) => ({ id: p.id, ptype: p.ptype }));
   const ids = group.map((p) => p.id);
-  const now = app.services.now();
   // a practice record sent with this group's stime is tied to the knowledge point reviewed
   const stime = await issueGroup(db, user.id, { sid: point.sid, topicId, pointId }, now);
 

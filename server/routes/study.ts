@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Banner, HomeSubject, KnowledgeDto, Replies, SpecialDto } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
 import { placeOf, type Place } from '../origin.ts';
-import type { DB } from '../db/index.ts';
+import { inTransaction, type DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
 import { studentProgress } from '../db/progress.ts';
+import { chooseAfter, levelNames, masteredShare, statesOf } from '../learning/choose.ts';
+import { LEVEL_NAMES, PROFICIENT } from '../learning/mastery.ts';
+import { studentMastery } from '../learning/store.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
 
@@ -112,16 +115,19 @@ export function bannerSrc(config: Place, link: string): string {
 export const SEED_BANNERS = [1, 2, 3].map((n) => ({ ord: n, image: `/pages/images/banner_${n}@3x.png`, link: `/pages/banner-${n}.html` }));
 
 export async function seedBanners(db: DB): Promise<void> {
-  // once only: banners an operator removed (all of them, even) stay removed
-  const done = await db.selectFrom('settings').select('value').where('name', '=', 'banners.seeded').executeTakeFirst();
-  if (done) return;
-  const any = await db.selectFrom('banners').select('id').limit(1).executeTakeFirst();
-  if (!any) await db.insertInto('banners').values(SEED_BANNERS).execute();
-  await db
-    .insertInto('settings')
-    .values({ name: 'banners.seeded', value: '1' })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
+  // once only: banners an operator removed (all of them, even) stay removed. The mark is taken
+  // first, in the banners' transaction: of two processes seeding at once, one inserts them.
+  await inTransaction(db, async (trx) => {
+    const marked = await trx
+      .insertInto('settings')
+      .values({ name: 'banners.seeded', value: '1' })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .returning('name')
+      .executeTakeFirst();
+    if (!marked) return;
+    const any = await trx.selectFrom('banners').select('id').limit(1).executeTakeFirst();
+    if (!any) await trx.insertInto('banners').values(SEED_BANNERS).execute();
+  });
 }
 
 function banners(bank: Content, config: Place): Banner[] {
@@ -146,14 +152,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'getSubjectAndSpecial', async ({ user, req }): Promise<Replies['getSubjectAndSpecial']> => {
     const bank = await content(app.services);
-    const counts = await studentProgress(db, bank, user.id);
+    const [counts, mastery] = await Promise.all([studentProgress(db, bank, user.id), studentMastery(db, bank, user.id)]);
+    const now = app.services.now();
     const banner = banners(bank, placeOf(config, req));
     // straight from the counts: no list of every point's figures for the five lines of the screen
     const homeDto: HomeSubject[] = bank.subjects.map((s) => {
       const sid = s.sid;
       const points = bank.pointsOf.get(sid) ?? [];
       const lastAt = (p: CachedPoint) => counts.get(p.id)?.lastAt ?? 0;
-      const { last, next } = continueAt(points, lastAt, (p) => (counts.get(p.id)?.done ?? 0) < p.problems.length);
+      const open = (p: CachedPoint) => (counts.get(p.id)?.done ?? 0) < p.problems.length;
+      const states = statesOf(points, counts, mastery, now);
+      let { last, next } = continueAt(points, lastAt, open);
+      // the point last practised is finished: the learning rule chooses where to go on
+      if (last && !open(last)) next = chooseAfter(states, last.id)?.point ?? next;
       return {
         sid,
         sName: s.name,
@@ -161,6 +172,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         time: last ? formatMinute(lastAt(last), config.timeZone) : '',
         kpid: next?.topicId ?? 0,
         vcpid: next?.id ?? 0,
+        mastered: masteredShare(states),
       };
     });
     return { homeDto, banner };
@@ -170,7 +182,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const sid = Number(body.sid);
     const bank = await content(app.services);
     const topics = bank.topics.get(sid) ?? [];
-    const stats = await pointStats(db, bank, user.id, sid);
+    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
     const byTopic = groupBy(stats, (p) => p.topicId);
     const specialDtos: SpecialDto[] = topics.map((t) => {
       const points = byTopic.get(Number(t.id)) ?? [];
@@ -181,6 +193,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         miSzkpid: Number(t.id),
         // within a topic practice starts at its first point with problems not yet answered
         miSzvcpid: (points.find(undone) ?? points[0])?.id ?? 0,
+        proficient: points.filter((p) => LEVEL_NAMES.indexOf(level(p.id)) >= PROFICIENT).length,
+        pointCount: points.length,
       };
     });
     return { specialDtos, percentage: progressPercent(sum(stats, (p) => p.done), sum(stats, (p) => p.total)) };
@@ -190,7 +204,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const sid = Number(body.sid);
     const bank = await content(app.services);
     const topics = bank.topics.get(sid) ?? [];
-    const stats = await pointStats(db, bank, user.id, sid);
+    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
     const byTopic = groupBy(stats, (p) => p.topicId);
     const KnowledgeMapDtos = topics.map((t) => ({
       specialName: t.name,
@@ -203,6 +217,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           subid: sid,
           miSzkpid: p.topicId,
           miSzvcpid: p.id,
+          mastery: level(p.id),
         }),
       ),
     }));

@@ -11,6 +11,10 @@ import * as admin from './0011_admin.ts';
 import * as readModels from './0012_read_models.ts';
 import * as practiceTotals from './0013_practice_totals.ts';
 import * as answersPointTime from './0014_answers_point_time.ts';
+import * as seedOnce from './0015_seed_once.ts';
+import * as abuseLimits from './0017_abuse_limits.ts';
+import * as learning from './0019_learning.ts';
+import * as exams from './0020_exams.ts';
 
 // Every migration, in order. Add new ones at the end; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +30,8 @@ export const migrations: Record<string, Migration> = {
   '0012_read_models': readModels,
   '0013_practice_totals': practiceTotals,
   '0014_answers_point_time': answersPointTime,
+  '0015_seed_once': seedOnce,
+  '0017_abuse_limits': abuseLimits,
+  '0019_learning': learning,
+  '0020_exams': exams,
 };

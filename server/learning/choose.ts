@@ -1,0 +1,59 @@
+// The learning rules applied to a student's data: the state of each knowledge point (progress and
+// mastery read models) and the point to practise next. Used by the practice and study routes.
+import type { CachedPoint, Content } from '../content/cache.ts';
+import type { DB } from '../db/index.ts';
+import { studentProgress, type PointCounts } from '../db/progress.ts';
+import { abilityAt, LEVEL_NAMES, masteryLevel, PROFICIENT, type LevelName, type Mastery } from './mastery.ts';
+import { nextPoint, type PointState } from './next.ts';
+import { studentMastery } from './store.ts';
+
+export type StatedPoint = PointState & { point: CachedPoint; lastAt: number };
+
+/** A subject's points in course order with the student's state at `now`. */
+export async function pointStates(db: DB, bank: Content, userId: number, sid: number, now: number): Promise<StatedPoint[]> {
+  const [counts, mastery] = await Promise.all([studentProgress(db, bank, userId), studentMastery(db, bank, userId)]);
+  return statesOf(bank.pointsOf.get(sid) ?? [], counts, mastery, now);
+}
+
+/** These points with the student's state at `now`, from the progress and mastery read models. */
+export function statesOf(
+  points: readonly CachedPoint[],
+  counts: ReadonlyMap<number, Readonly<PointCounts>>,
+  mastery: ReadonlyMap<number, Mastery>,
+  now: number,
+): StatedPoint[] {
+  return points.map((p) => {
+    const c = counts.get(p.id);
+    const m = mastery.get(p.id);
+    return {
+      id: p.id,
+      point: p,
+      started: (c?.done ?? 0) > 0,
+      finished: (c?.roundDone ?? 0) >= p.problems.length,
+      level: masteryLevel(m, now),
+      ability: m ? abilityAt(m, now) : 0,
+      lastAt: c?.lastAt ?? 0,
+    };
+  });
+}
+
+/** The point answered last among these, if any. */
+export function latestOf(points: readonly StatedPoint[]): StatedPoint | undefined {
+  return points.reduce<StatedPoint | undefined>((best, p) => (p.lastAt > (best?.lastAt ?? 0) ? p : best), undefined);
+}
+
+/** After the finished point `currentId`: the point the learning rule chooses, if any. */
+export function chooseAfter(points: readonly StatedPoint[], currentId: number): StatedPoint | undefined {
+  return nextPoint(points, currentId, latestOf(points)?.id);
+}
+
+/** Share of these points at 熟练 or above, in whole percent (rounded down). */
+export function masteredShare(points: readonly PointState[]): number {
+  return points.length > 0 ? Math.floor((100 * points.filter((p) => p.level >= PROFICIENT).length) / points.length) : 0;
+}
+
+/** The student's level name per point of these, at `now`. */
+export async function levelNames(db: DB, bank: Content, userId: number, now: number): Promise<(pointId: number) => LevelName> {
+  const mastery = await studentMastery(db, bank, userId);
+  return (id) => LEVEL_NAMES[masteryLevel(mastery.get(id), now)];
+}
