@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { messages } from '../protocol/index.ts';
 import { openDatabase } from '../server/db/index.ts';
 import type { Problem } from '../server/content/format.ts';
+import { passageGroupLength } from '../server/domain/passages.ts';
 import { registerStudent, phonePage, screenshot, scrollIntoViewAsStudent, signInStore, startServiceAndBrowser, stopAll, tap, tid, touchSwipe, type Service } from './harness.ts';
 
 const GROUP = 5;
@@ -187,7 +188,8 @@ async function walkGroup(page: Page, target: Target, onMap: { sid: number | null
   const { point, start } = target;
   const where = `${point.name} (problems ${start + 1}…)`;
   await openPoint(page, point, onMap);
-  await walkPages(page, Math.min(GROUP, point.problems.length - start), where, start + 1);
+  // the service keeps a passage's problems together: a group may run a little past GROUP
+  await walkPages(page, passageGroupLength(point.problems.slice(start), GROUP, (q) => (q.problem as { passage?: string }).passage), where, start + 1);
   await tap(page.locator(tid('work-back')));
   await page.waitForSelector(tid('home-knowledge'));
 }

@@ -156,8 +156,10 @@ export default class ProblemPage extends BaseComponent<ProblemPageProps, State> 
     const text = String(e.nativeEvent.data);
     const parts = text.split(SEPARATOR);
     if (parts.length < 3) {
-      // the height message; it carries no correct answer
-      this.setState({ trueAnswer: parts[1] ?? '', webHeight: parseInt(text, 10) });
+      // the height message; it carries no correct answer. The page posts one again when it changes
+      // its size (a passage opened), and once answered that must not blank the correct answer.
+      if (this.answered) this.setState({ webHeight: parseInt(text, 10) });
+      else this.setState({ trueAnswer: parts[1] ?? '', webHeight: parseInt(text, 10) });
       this.pageReady();
       return;
     }

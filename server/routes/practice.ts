@@ -10,6 +10,7 @@ import type { PracticeRecordsTable } from '../db/schema.ts';
 import { balanceOf, credit, KIND_ANSWER } from '../db/points.ts';
 import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/progress.ts';
 import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
+import { passageGroupLength } from '../domain/passages.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { replyBase } from '../origin.ts';
 import { issueGroup } from './groups.ts';
@@ -97,7 +98,7 @@ async function pointProblems(db: DB, bank: Content, userId: number, pointId: num
     // a range read may name problems of other points: only the point's own are looked up
     answered = new Set(rows.map((r) => Number(r.problem_id)));
   }
-  return problems.map((p) => ({ id: p.id, ptype: p.ptype, level: p.level, answered: answered.has(p.id) }));
+  return problems.map((p) => ({ id: p.id, ptype: p.ptype, level: p.level, passage: p.passage, answered: answered.has(p.id) }));
 }
 
 const favoritesInRange = compiledOnce((db: DB, userId: number, lo: number, hi: number) =>
@@ -157,12 +158,14 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
   const { db, config } = app.services;
   const now = app.services.now();
   const problems = await pointProblems(db, await content(app.services), user.id, point.id, round);
-  const cut = nextGroup(problems, (p) => p.answered, config.groupSize);
+  const cut = nextGroup(problems, (p) => p.answered, config.groupSize, (rest) => passageGroupLength(rest, config.groupSize, (p) => p.passage));
   if (cut === null) {
     await markTold(db, user.id, point.id, now);
     return { kpid: point.topic_id, stime: '', kname: point.name, pagebean: null };
   }
-  const place = { ...cut, group: await mixLevelsAt(app.services, user.id, point.id, cut.group, problems.filter((p) => !p.answered)) };
+  // a passage's questions stay together: no problem of another level is mixed into their group
+  const mixed = cut.group.some((p) => p.passage !== undefined) ? cut.group : await mixLevelsAt(app.services, user.id, point.id, cut.group, problems.filter((p) => !p.answered));
+  const place = { ...cut, group: mixed };
   const favs = await favoritesAmong(db, user.id, place.group.map((p) => p.id));
   const stime = await issueGroup(db, user.id, { sid: point.sid, topicId: point.topic_id, pointId: point.id }, now);
   const recordList: ProblemEntry[] = place.group.map((p) => ({
