@@ -42,9 +42,11 @@ export default class NavBar extends React.Component<NavBarProps> {
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#06b0b9', height: iOS ? 64 : 44, paddingTop: iOS ? 20 : 0 },
   row: { height: 44, flexDirection: 'row', alignItems: 'center' },
-  left: { flex: 1, paddingLeft: 20, alignItems: 'flex-start', justifyContent: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  right: { flex: 1, paddingRight: 20, alignItems: 'flex-end', justifyContent: 'center' },
+  // the sides share what the title leaves, equally (so the title stays centred); the title takes what
+  // it needs and gives way (ellipsis) only when the sides are down to the back arrow's room
+  left: { flexGrow: 1, flexBasis: 0, minWidth: 56, paddingLeft: 20, alignItems: 'flex-start', justifyContent: 'center' },
+  centre: { flexGrow: 0, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
+  right: { flexGrow: 1, flexBasis: 0, minWidth: 56, paddingRight: 20, alignItems: 'flex-end', justifyContent: 'center' },
   arrow: { width: 24, height: 24 },
   title: { color: '#fff', fontSize: 20 },
 });

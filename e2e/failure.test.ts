@@ -108,6 +108,7 @@ afterAll(async () => {
   await browser?.close();
   await proxy?.down();
   await service?.stop();
+  service?.kill();
 });
 
 async function notice(): Promise<string> {

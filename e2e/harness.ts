@@ -34,9 +34,50 @@ export interface Service {
   log(): string;
   /** POST to the service like the app does */
   post(p: string, body?: unknown, key?: string): Promise<any>;
+  /** signals the service's own process (not its workers) and waits for it to end; SIGKILL after STOP_WAIT_MS */
   stop(signal?: NodeJS.Signals): Promise<void>;
+  /** ends everything the service started, its workers too (its whole process group) */
+  kill(): void;
   proc: ChildProcess;
 }
+
+const STOP_WAIT_MS = 15_000;
+
+// Every service runs in a process group of its own, ended whole when the tests of this process end,
+// also when they fail or are interrupted: a worker or a restarted service left behind by a failed
+// test would hold its port and its database for as long as the machine runs.
+const groups = new Set<number>();
+
+function killGroup(pid: number): void {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    /* the group is gone */
+  }
+  groups.delete(pid);
+}
+
+/** Ends every service this process started, with whatever they started. */
+export function killAllServices(): void {
+  for (const pid of [...groups]) killGroup(pid);
+}
+
+/** the data folders made here for services (a restart reuses one): removed when this process ends */
+const madeDirs = new Set<string>();
+
+function cleanUp(): void {
+  killAllServices();
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+  madeDirs.clear();
+}
+
+process.once('exit', cleanUp);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.once(signal, () => {
+    cleanUp();
+    // on with the signal's own effect
+    process.kill(process.pid, signal);
+  });
 
 /**
  * A fixed bank of 450 problems (5 subjects × 3 topics × 3 points × 10) for tests that walk through
@@ -68,7 +109,8 @@ async function installBank(databaseUrl: string, dir: string): Promise<void> {
 export async function startService(env: Record<string, string> = {}, options: StartServiceOptions = {}): Promise<Service> {
   // a restart on the same database passes PORT and DATA_DIR of the first start
   const port = env.PORT ? Number(env.PORT) : await freePort();
-  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'briv-e2e-'));
+  let dataDir = env.DATA_DIR;
+  if (dataDir === undefined) madeDirs.add((dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-e2e-'))));
   const databaseUrl = env.DATABASE_URL ?? 'sqlite:' + path.join(dataDir, 'briv.sqlite');
   if (options.bank !== undefined) await installBank(databaseUrl, options.bank);
   let out = '';
@@ -87,20 +129,28 @@ export async function startService(env: Record<string, string> = {}, options: St
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  groups.add(proc.pid!);
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (proc.exitCode !== null) throw new Error('service exited:\n' + out);
+    if (proc.exitCode !== null || proc.signalCode !== null) {
+      killGroup(proc.pid!);
+      throw new Error('service exited:\n' + out);
+    }
     try {
       const r = await fetch(url + '/healthz');
       if (r.ok) break;
     } catch {
       /* not up yet */
     }
-    if (Date.now() > deadline) throw new Error('service did not start:\n' + out);
+    if (Date.now() > deadline) {
+      killGroup(proc.pid!);
+      throw new Error('service did not start:\n' + out);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
@@ -124,12 +174,15 @@ export async function startService(env: Record<string, string> = {}, options: St
       }
     },
     async stop(signal = 'SIGTERM') {
-      if (proc.exitCode === null) {
+      if (proc.exitCode === null && proc.signalCode === null) {
         const exited = new Promise((r) => proc.once('exit', r));
         proc.kill(signal);
+        const timer = setTimeout(() => killGroup(proc.pid!), STOP_WAIT_MS);
         await exited;
+        clearTimeout(timer);
       }
     },
+    kill: () => killGroup(proc.pid!),
   };
 }
 
@@ -208,8 +261,12 @@ export async function startServiceAndBrowser(
 }
 
 export async function stopAll(service: Service | undefined, browser: Browser | undefined): Promise<void> {
-  await browser?.close();
-  await service?.stop();
+  try {
+    await browser?.close();
+  } finally {
+    await service?.stop();
+    service?.kill();
+  }
 }
 
 /** Registers a student through the service with the code it echoes. */

@@ -42,6 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await service?.stop();
+  service?.kill();
 });
 
 async function noticeText(): Promise<string> {

@@ -117,6 +117,7 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await service?.stop();
+  service?.kill();
   if (pictureFile) fs.rmSync(path.dirname(pictureFile), { recursive: true, force: true });
 });
 

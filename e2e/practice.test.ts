@@ -74,7 +74,7 @@ it('practises a group of single choices, then a multiple choice and a fill-in, a
   expect(await text(inPage(0, tid('answer-total')))).toBe('总积分: 2');
   await expect.poll(storedBalance).toBe('2');
   expect(sentTo('doProblem.do').map((s) => s.body)).toEqual([
-    { vcpid: expect.anything(), kpid: expect.anything(), resid: expect.anything(), type: 2, sid: 0, answer: 'B', rightCount: '1', mark: 1 },
+    { vcpid: expect.anything(), kpid: expect.anything(), resid: expect.anything(), type: 2, sid: 0, answer: 'B', rightCount: '1', mark: 1, answerId: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) },
   ]);
   // the pop-up goes, the result stays; 3000 ms after the right answer the pager moves on by itself
   await expect.poll(() => page.locator(tid('score-popup')).count(), { timeout: 5000 }).toBe(0);

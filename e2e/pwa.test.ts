@@ -1,4 +1,5 @@
 // The installed app: the manifest and its icons, the service worker, and the app without network.
+import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openHome, phonePage, registerStudent, screenshot, startServiceAndBrowser, stopAll, tap, tid, type Service } from './harness.ts';
@@ -61,6 +62,8 @@ describe('manifest and icons', () => {
 describe('without network', () => {
   let context: BrowserContext;
   let page: Page;
+  /** the address of a problem page the student has viewed */
+  let viewed = '';
   beforeAll(async () => {
     ({ context, page } = await phonePage(browser));
   });
@@ -111,5 +114,41 @@ describe('without network', () => {
     expect((await again.locator('body').innerText()).slice(0, 40)).toBe(text);
     await again.close();
     await context.setOffline(false);
+    viewed = src!;
+  });
+
+  it('a problem page changed by a bank change is the new one online, and offline after that', async () => {
+    expect(viewed).toMatch(/\/problems\/[0-9]+\.html$/);
+    // a re-import changes the problem's text: the service grades against the new one from now on
+    const id = Number(/([0-9]+)\.html$/.exec(viewed)![1]);
+    const db = new Sqlite(service.databaseUrl.slice('sqlite:'.length));
+    try {
+      db.pragma('busy_timeout = 5000');
+      const row = db.prepare('select data from problems where id = ?').get(id) as { data: string };
+      const data = JSON.parse(row.data);
+      data.stem = '改版后的题目：' + data.stem;
+      db.prepare('update problems set data = ? where id = ?').run(JSON.stringify(data), id);
+    } finally {
+      db.close();
+    }
+    const url = new URL(viewed, service.url).href;
+    const online = await context.newPage();
+    try {
+      await online.goto(url);
+      // served by this context's service worker, which holds the old page
+      expect(await online.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await expect.poll(() => online.locator('body').innerText()).toContain('改版后的题目');
+    } finally {
+      await online.close();
+    }
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    try {
+      await offline.goto(url);
+      expect(await offline.locator('body').innerText()).toContain('改版后的题目');
+    } finally {
+      await offline.close();
+      await context.setOffline(false);
+    }
   });
 });

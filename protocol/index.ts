@@ -24,6 +24,8 @@ const Text = (max = 200, min = 0) => Type.String({ maxLength: max, minLength: mi
 const Phone = Type.String({ minLength: 1, maxLength: 20 });
 const Code = Type.Union([Type.String({ maxLength: 12 }), Type.Integer({ minimum: 0, maximum: 999999999 })]);
 const strict = { additionalProperties: false } as const;
+/** an answer's id as the app makes it: 16 to 64 letters, digits, "-" or "_" */
+export const ANSWER_ID = '^[A-Za-z0-9_-]{16,64}$';
 const Empty = Type.Object({}, strict);
 
 export type Operation = 'post' | 'postpsw' | 'getMain' | 'fetch' | 'fetchPhoto';
@@ -144,6 +146,8 @@ export const messages = {
         answer: Text(2000),
         rightCount: Type.String({ pattern: '^[0-9]{1,3}$' }),
         mark: Type.Union([Type.Literal(0), Type.Literal(1)]),
+        /** made by the app for this answer: sent again after a lost reply, it is stored and credited once */
+        answerId: Type.Optional(Type.String({ pattern: ANSWER_ID })),
       },
       strict,
     ),

@@ -10,7 +10,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../protocol/index.ts';
 import { pidFile, restore, runningPid } from './backup.ts';
 import { ROOT, loadConfig, type Config } from './config.ts';
+import { sql } from './db/index.ts';
 import { bankPoints, makeStudent, startTestServer, type TestServer } from './test/harness.ts';
+
+// commands still running when a test gives up: their process groups are ended after the file
+const running = new Set<number>();
+afterAll(() => {
+  for (const pid of running) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      /* gone */
+    }
+  }
+});
 
 function command(args: string[], env: Record<string, string>): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
@@ -18,11 +31,16 @@ function command(args: string[], env: Record<string, string>): Promise<{ code: n
       cwd: ROOT,
       env: { ...process.env, NODE_ENV: 'test', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
+    running.add(p.pid!);
     let out = '';
     p.stdout.on('data', (d) => (out += d));
     p.stderr.on('data', (d) => (out += d));
-    p.on('exit', (code) => resolve({ code: code ?? 1, out }));
+    p.on('exit', (code) => {
+      running.delete(p.pid!);
+      resolve({ code: code ?? 1, out });
+    });
   });
 }
 
@@ -117,6 +135,36 @@ describe('backup and restore', () => {
     const db = new Sqlite(path.join(target.dataDir, 'briv.sqlite'), { readonly: true });
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
+  });
+
+  it('copies what is still only in the write-ahead log', async () => {
+    const held = await startTestServer('sqlite', { seed: false });
+    try {
+      const dbFile = held.config.databaseUrl.slice('sqlite:'.length);
+      // everything so far in the main file, and no checkpoint from here on
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(held.db);
+      await sql`pragma wal_autocheckpoint = 0`.execute(held.db);
+      const mainBefore = fs.readFileSync(dbFile);
+      const names = ['只在日志里一', '只在日志里二', '只在日志里三'];
+      for (const realname of names) await makeStudent(held, { realname });
+      expect(fs.statSync(dbFile + '-wal').size).toBeGreaterThan(0);
+      expect(fs.readFileSync(dbFile).equals(mainBefore)).toBe(true);
+
+      const file = path.join(tmp, 'wal-only.tar');
+      const run = await command(['backup', file], { DATA_DIR: held.dataDir, DATABASE_URL: held.config.databaseUrl });
+      expect(run.code, run.out).toBe(0);
+      const target = installation('wal-only');
+      await restore(target, file);
+      const db = new Sqlite(path.join(target.dataDir, 'briv.sqlite'), { readonly: true });
+      try {
+        const rows = db.prepare('select realname from users order by id').all() as { realname: string }[];
+        expect(rows.map((r) => r.realname)).toEqual(names);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await held.close();
+    }
   });
 
   it('refuses what is not a backup, and PostgreSQL', async () => {

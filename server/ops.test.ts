@@ -54,6 +54,23 @@ describe.each(dbKinds)('operations on %s', (kind) => {
     expect(sample(text, 'briv_request_duration_seconds_count{message="login"}')).toBe(3);
     expect(sample(text, 'briv_request_duration_seconds_bucket{le="+Inf",message="getSubjectAndSpecial"}')).toBe(2);
     expect(sample(text, 'briv_db_query_duration_seconds_count{outcome="ok"}')).toBeGreaterThan(5);
+    // histograms in seconds, their buckets cumulative up to the count
+    for (const [name, labels, count, top] of [
+      ['briv_request_duration_seconds', 'message="login"', 3, '5'],
+      ['briv_db_query_duration_seconds', 'outcome="ok"', sample(text, 'briv_db_query_duration_seconds_count{outcome="ok"}')!, '1'],
+    ] as const) {
+      const buckets = text
+        .split('\n')
+        .filter((l) => l.startsWith(`${name}_bucket{`) && l.includes(labels))
+        .map((l) => [/le="([^"]+)"/.exec(l)![1]!, Number(l.slice(l.lastIndexOf(' ') + 1))] as const);
+      expect(buckets.at(-1)).toEqual(['+Inf', count]);
+      expect(buckets.map(([, n]) => n)).toEqual([...buckets.map(([, n]) => n)].sort((a, b) => a - b));
+      // no message of a test takes 5 s, no query 1 s: everything is in the buckets up to there
+      expect(buckets.find(([le]) => le === top)?.[1], name).toBe(count);
+      const sum = sample(text, `${name}_sum{${labels}}`)!;
+      expect(sum).toBeGreaterThan(0);
+      expect(sum).toBeLessThan(Number(top) * count);
+    }
     for (const name of ['nodejs_eventloop_lag_seconds', 'process_cpu_seconds_total', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes'])
       expect(text).toMatch(new RegExp(`^${name} `, 'm'));
   });

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOGGED_OUT, messages } from '../../protocol/index.ts';
 import { resetAlerts } from '../platform/alert';
-import { DEVICE_TOKEN_KEY } from '../platform/store';
+import { DEVICE_TOKEN_KEY, store } from '../platform/store';
 import { storage } from '../net/BaseComponent';
 import { clearScreen, mountAt, notices, rootRoutes, settle, tap, topScene, type, until } from '../test/screen';
 import { sent, useService } from './test/kit';
@@ -103,6 +103,41 @@ describe('login page', () => {
     expect(await sent(svc, LOGIN)).toHaveLength(1);
     const key = JSON.parse(localStorage.getItem('key')!);
     expect(await svc.post(messages.getSubjectAndSpecial.path, undefined, key)).not.toBe(LOGGED_OUT);
+  });
+
+  it('a tap while the reply is being stored sends no second login', async () => {
+    await svc.student({ username: 'wang', phone: '13811115555', password: 'secret1' });
+    await mountAt();
+    type('login-username', 'wang');
+    type('login-password', 'secret1');
+    // the key's write waits until the test lets it go: the reply is back, the key not yet stored
+    const setItem = store.setItem;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let held = false;
+    const spy = vi.spyOn(store, 'setItem').mockImplementation((k, v) => {
+      if (k !== 'key') return setItem(k, v);
+      held = true;
+      return released.then(() => setItem(k, v));
+    });
+    try {
+      tap('login-submit');
+      await until(() => held, 'the key being stored');
+      expect(localStorage.getItem('key')).toBeNull();
+      tap('login-submit');
+      tap('login-submit');
+      await settle(50);
+      expect(await sent(svc, LOGIN)).toHaveLength(1);
+      release();
+      await until(() => topScene() === 'tabs', 'main screen');
+      await settle(50);
+      expect(await sent(svc, LOGIN)).toHaveLength(1);
+      const key = JSON.parse(localStorage.getItem('key')!);
+      expect(await svc.post(messages.getSubjectAndSpecial.path, undefined, key)).not.toBe(LOGGED_OUT);
+    } finally {
+      release();
+      spy.mockRestore();
+    }
   });
 
   it('keeps the phone\'s device token across 退出登录 and sends it with the next login', async () => {

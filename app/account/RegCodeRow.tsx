@@ -82,6 +82,6 @@ export default class RegCodeRow extends React.Component<RegCodeRowProps, State> 
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 92, height: 32, paddingHorizontal: 10, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  button: { flexShrink: 0, minWidth: 92, height: 32, paddingHorizontal: 10, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   buttonText: { fontSize: 14 },
 });

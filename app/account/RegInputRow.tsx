@@ -44,5 +44,6 @@ export const rowStyles = StyleSheet.create({
     borderBottomColor: '#d6d6d6',
   },
   icon: { width: 20, height: 20, marginRight: 14 },
-  input: { flex: 1, height: 54, fontSize: 16, color: '#333', padding: 0, outlineStyle: 'none' } as any,
+  // minWidth 0: a browser's input is about 20 characters wide by itself and would push what follows it off the row
+  input: { flex: 1, minWidth: 0, height: 54, fontSize: 16, color: '#333', padding: 0, outlineStyle: 'none' } as any,
 });

@@ -86,15 +86,21 @@ function runContinuation(done: Continuation, reply: any, failure: string): void 
   }
 }
 
-/** The common reply handling of post, getMain, fetch and fetchPhoto. */
-function handleReply(text: string, done: Continuation, failure: string): void {
+/**
+ * The common reply handling of post, getMain, fetch and fetchPhoto. With `unreached`, a reply that
+ * shows the service did not do the request (not JSON: a proxy's page; a refusal with a 5xx status:
+ * busy) goes there instead of a notice.
+ */
+function handleReply(res: { status: number; text: string }, done: Continuation, failure: string, unreached?: () => void): void {
   let reply: any;
   try {
-    reply = JSON.parse(text);
+    reply = JSON.parse(res.text);
   } catch {
-    notice(failure);
+    if (unreached) unreached();
+    else notice(failure);
     return;
   }
+  if (unreached && res.status >= 500 && !(reply !== null && typeof reply === 'object' && reply.status === 'OK')) return unreached();
   if (reply !== null && typeof reply === 'object' && reply.status === 'OK') return runContinuation(done, reply, failure);
   if (reply !== null && typeof reply === 'object' && !Array.isArray(reply) && 'code' in reply) return runContinuation(done, reply, failure);
   if (reply === LOGGED_OUT) return loggedOut();
@@ -102,12 +108,13 @@ function handleReply(text: string, done: Continuation, failure: string): void {
   notice(msg);
 }
 
-function send(path: string, body: unknown, key: string | null): Promise<string> {
+function send(path: string, body: unknown, key: string | null, timeoutMs?: number): Promise<{ status: number; text: string }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
   if (key !== null) headers.key = key;
+  const signal = timeoutMs ? AbortSignal.timeout(timeoutMs) : undefined;
   return globalThis
-    .fetch(config.serviceBase + path, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
-    .then((res) => res.text());
+    .fetch(config.serviceBase + path, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body), signal })
+    .then(async (res) => ({ status: res.status, text: await res.text() }));
 }
 
 /** The key header: the stored key as text, "1" when none is stored. */
@@ -115,13 +122,20 @@ function keyText(v: any): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
+interface Unreached {
+  /** instead of the failure notice when the service did not do the request */
+  unreached: () => void;
+  /** a request that takes longer counts as not done */
+  timeoutMs: number;
+}
+
 /** `finished` runs once the request is over, whatever its outcome, after the reply was handled */
-function request(path: string, body: unknown, signed: boolean, done: Continuation, failure: string, finished?: () => void): void {
+function request(path: string, body: unknown, signed: boolean, done: Continuation, failure: string, finished?: () => void, kept?: Unreached): void {
   const go = (key: string | null) =>
-    send(path, body, key)
+    send(path, body, key, kept?.timeoutMs)
       .then(
-        (text) => handleReply(text, done, failure),
-        () => notice(failure),
+        (res) => handleReply(res, done, failure, kept?.unreached),
+        () => (kept ? kept.unreached() : notice(failure)),
       )
       .finally(() => deliver(finished, undefined));
   if (signed) storage.getValue('key', (v) => void go(keyText(v)));
@@ -135,9 +149,15 @@ export const requests = {
   getMain: (path: string, done: Continuation) => request(path, undefined, true, done, NETWORK_FAILURE),
   fetch: (path: string, body: unknown, done: Continuation) => request(path, body, true, done, NETWORK_FAILURE),
   fetchPhoto: (path: string, body: unknown, done: Continuation) => request(path, body, true, done, PHOTO_FAILURE),
+  /**
+   * `fetch` for a request that is safe to send again (it carries its own id): when the service did
+   * not do it (no connection, a time-out, a proxy's page, busy) `unreached` runs, and no notice.
+   */
+  fetchKept: (path: string, body: unknown, done: Continuation, kept: Unreached, finished?: () => void) =>
+    request(path, body, true, done, NETWORK_FAILURE, finished, kept),
   postpsw(path: string, body: unknown): void {
     send(path, body, null).then(
-      (text) => {
+      ({ text }) => {
         let reply: any;
         try {
           reply = JSON.parse(text);

@@ -12,6 +12,8 @@ export interface WebViewProps {
   style?: StyleProp<ViewStyle>;
   /** after each load of a page, whether it loaded or not */
   onLoadEnd?: () => void;
+  /** the page could not be loaded (a browser tells only for an address of the app's own origin); onLoadEnd follows */
+  onError?: () => void;
   /** a text the page posted */
   onMessage?: (event: WebViewMessageEvent) => void;
   /** false: the page does not scroll inside the view */

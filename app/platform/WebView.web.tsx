@@ -76,6 +76,9 @@ export class WebView extends React.Component<WebViewProps> implements WebViewMet
         }
       }
       if (this.props.injectedJavaScript) this.run(win, this.props.injectedJavaScript);
+    } else if (sameOrigin(this.props.source.uri)) {
+      // a page of our own that cannot be reached is the browser's error page (offline, refused)
+      this.props.onError?.();
     }
     this.props.onLoadEnd?.();
   };
@@ -108,6 +111,14 @@ export class WebView extends React.Component<WebViewProps> implements WebViewMet
         })}
       </View>
     );
+  }
+}
+
+function sameOrigin(uri: string): boolean {
+  try {
+    return new URL(uri, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
   }
 }
 

@@ -70,7 +70,7 @@ describe('review screen', () => {
 
     await answer(0, true);
     // the topic id stays the parameter, whatever the reply's kpid
-    expect(svc.bodies(P.answer)).toEqual([{ vcpid: 2, kpid: 23, resid: 41, type: 0, sid: 1, answer: 'B', rightCount: '1', mark: 1 }]);
+    expect(svc.bodies(P.answer)).toEqual([{ vcpid: 2, kpid: 23, resid: 41, type: 0, sid: 1, answer: 'B', rightCount: '1', mark: 1, answerId: expect.any(String) }]);
     await advance(3300);
     expect(text('work-counter')).toBe('2 / 2');
     await answer(1, false);

@@ -7,11 +7,16 @@ import { backKey } from '../platform/backKey';
 import { CHANGE_USER_RECORD, events } from '../platform/events';
 import { preloadScenes, ScreenMap } from '../screens';
 import { SCREEN_WIDTH } from '../settings';
-import { advance, clearScreen, q, tabStack, text, until, withAlerts } from '../test/screen';
+import { advance, clearScreen, q, settle, tabStack, text, until, withAlerts } from '../test/screen';
 import { ok, useHttpStub } from '../test/httpStub';
+import { KEPT_ANSWERS } from '../net/answerOutbox';
 import { SEPARATOR } from './CheckScripts';
 import { pagePosts, pagerScroll, pageWindow } from './test/pages';
 import Home_work from './Home_work';
+import { GUARD_MS } from './ProblemPager';
+import { FAILED_NOTE, WAITING_NOTE } from './ProblemPage';
+import { config } from '../config';
+import { raw } from '../test/httpStub';
 
 // Each test scripts the stand-in service's replies; a reply may be held back ('hold') and released
 // later, to order replies against the screen's timers.
@@ -121,6 +126,38 @@ describe('practice screen', () => {
     // the student swipes on
     await pager.swipe(2);
     expect(dots()).toEqual([1, 2, 3]);
+  });
+
+  it('arrow keys move the pager among the revealed pages, and not while the screen lies beneath another', async () => {
+    svc.replies[P.get] = group([31, 32, 33]);
+    svc.replies[P.answer] = answered();
+    await mount();
+    const pager = pagerScroll();
+    await advance(1000);
+    pager.moves.length = 0;
+    const press = async (key: string) => {
+      act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
+      await advance(300);
+    };
+    // one page revealed: nowhere to go
+    await press('ArrowRight');
+    expect(pager.moves).toEqual([]);
+    await answer(0, false);
+    // a screen opened above (or a pop-up) leaves this one inert: the keys are not its own
+    const work = screen.getByTestId('work-screen');
+    work.setAttribute('inert', '');
+    await press('ArrowRight');
+    expect(pager.moves).toEqual([]);
+    work.removeAttribute('inert');
+    await press('ArrowRight');
+    expect(pager.moves).toEqual([{ left: SCREEN_WIDTH, behavior: 'smooth' }]);
+    expect(text('work-counter')).toBe('2 / 10');
+    // the third page is not revealed yet
+    await press('ArrowRight');
+    expect(pager.moves).toHaveLength(1);
+    await press('ArrowLeft');
+    expect(pager.moves.at(-1)).toEqual({ left: 0, behavior: 'smooth' });
+    expect(text('work-counter')).toBe('1 / 10');
   });
 
   it('counts from pageCount: the third problem of a group starting at 11 of 30 reads 13 / 30', async () => {
@@ -276,6 +313,9 @@ describe('problem page', () => {
       win.duoxuanCorrect = ['A', ''];
       win.duoxuanSelect = ['A', 'B'];
     });
+    // the mask, then the moment a page just shown takes no taps
+    await advance(1000);
+    await advance(GUARD_MS);
     const submit = screen.getByTestId('submit-0');
     fireEvent.click(submit);
     fireEvent.click(submit);
@@ -283,7 +323,7 @@ describe('problem page', () => {
     expect(q('submit-0')).toBeNull();
     await until(() => count(P.answer) === 1);
     await until(() => q('answer-result') != null);
-    expect(bodies(P.answer)).toEqual([{ vcpid: 12, kpid: 5, resid: 81, type: 2, sid: 0, answer: 'A,B', rightCount: '0', mark: 0 }]);
+    expect(bodies(P.answer)).toEqual([{ vcpid: 12, kpid: 5, resid: 81, type: 2, sid: 0, answer: 'A,B', rightCount: '0', mark: 0, answerId: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) }]);
     expect(text('answer-verdict')).toBe('回答错误');
     expect(text('answer-correct')).toBe('正确答案: A,');
     expect(text('answer-add')).toBe('获得积分: 0');
@@ -362,6 +402,155 @@ describe('problem page', () => {
     await pagePosts(0, `B${SEPARATOR}B${SEPARATOR}1${SEPARATOR}1`);
     await advance(10);
     expect(count(P.answer)).toBe(1);
+  });
+});
+
+describe('on a flaky network', () => {
+  const kept = () => JSON.parse(localStorage.getItem(KEPT_ANSWERS) ?? '[]') as { body: any }[];
+  const online = () => act(() => void window.dispatchEvent(new Event('online')));
+  const waitingNote = (i = 0) => q(`answer-waiting-${i}`)?.textContent ?? null;
+
+  it.each([
+    ['no connection', null],
+    ['a proxy\'s error page', raw('<html>502 Bad Gateway</html>', 502)],
+    ['a busy service', raw(JSON.stringify({ status: 'NG', msg: '服务器繁忙，请稍后再试' }), 503)],
+  ])('keeps an answer through %s and sends it again, under its id, when the network returns', async (_n, failure) => {
+    svc.replies[P.get] = group([61, 62]);
+    await mount();
+    const base = config.serviceBase;
+    if (failure === null) {
+      svc.replies[P.answer] = answered(2, 12);
+      // nothing listens there: the request fails as it does offline
+      config.serviceBase = 'http://127.0.0.1:9';
+    } else svc.replies[P.answer] = [failure, answered(2, 12)];
+    try {
+      await pagePosts(0, `B${SEPARATOR}B${SEPARATOR}1${SEPARATOR}1`);
+      await until(() => waitingNote() !== null, 'the waiting note');
+    } finally {
+      config.serviceBase = base;
+    }
+    expect(waitingNote()).toBe(WAITING_NOTE);
+    expect(screen.queryAllByTestId('alert')).toHaveLength(0);
+    expect(q('answer-result')).toBeNull();
+    // the group goes on meanwhile
+    expect(q('problem-page-1')).not.toBeNull();
+    expect(kept().map((k) => k.body.resid)).toEqual([61]);
+    const sentBefore = bodies(P.answer);
+
+    online();
+    await until(() => q('answer-result') != null, 'the result');
+    const sent = bodies(P.answer);
+    expect(sent.length).toBe(sentBefore.length + 1);
+    // the same answer under the same id, every time
+    expect(new Set(sent.map((b) => b.answerId)).size).toBe(1);
+    expect(sent.at(-1)).toMatchObject({ resid: 61, answer: 'B', rightCount: '1', mark: 1 });
+    expect(waitingNote()).toBeNull();
+    expect(text('answer-total')).toBe('总积分: 12');
+    await until(() => localStorage.getItem('balance') === '12', 'the balance');
+    expect(kept()).toEqual([]);
+    // nothing more is sent later
+    await advance(60_000);
+    await settle();
+    expect(count(P.answer)).toBe(sent.length);
+  });
+
+  it('drops an answer the service refuses, and sends kept answers one at a time in their order', async () => {
+    svc.replies[P.get] = group([71, 72, 73]);
+    const order: number[] = [];
+    svc.replies[P.answer] = [raw('gateway', 502), raw('gateway', 502), (b: any) => (order.push(b.resid), b.resid === 71 ? { status: 'NG', msg: '这道题目不存在' } : answered(1, 30))];
+    await mount();
+    await pagePosts(0, `B${SEPARATOR}B${SEPARATOR}1${SEPARATOR}1`);
+    await until(() => waitingNote(0) !== null);
+    await pagePosts(1, `C${SEPARATOR}B${SEPARATOR}0${SEPARATOR}1`);
+    // the second answer tried the first again, which still found no service
+    await until(() => waitingNote(1) !== null);
+    expect(kept().map((k) => k.body.resid)).toEqual([71, 72]);
+    online();
+    await until(() => q('problem-page-1')?.querySelector('[data-testid="answer-result"]') != null, 'the second result');
+    expect(order).toEqual([71, 72]);
+    expect(screen.getByTestId('alert').textContent).toContain('这道题目不存在');
+    expect(waitingNote(0)).toBeNull();
+    expect(kept()).toEqual([]);
+  });
+
+  it('offers no "提交" on a page that failed to load, and loads it again when the network returns', async () => {
+    const url = `${window.location.origin}/problems/88.html`;
+    svc.replies[P.get] = ok({ kpid: 5, stime: '1', kname: 'k', pagebean: { recordList: [{ sourceId: 88, sourceIdUrl: url, ptype: 3, favorite: 0 }], pageCount: 1, recordCount: 1 } });
+    await mount();
+    await advance(1000);
+    await advance(GUARD_MS);
+    // the browser's own error page: a frame of our address whose document cannot be reached
+    const failed = screen.getByTestId('problem-web-0-frame') as HTMLIFrameElement;
+    Object.defineProperty(failed, 'contentWindow', { configurable: true, get: () => ({ get document(): Document { throw new DOMException('blocked', 'SecurityError'); } }) });
+    act(() => void failed.dispatchEvent(new Event('load')));
+    await advance(0);
+    expect(q('problem-failed-0')?.textContent).toContain(FAILED_NOTE);
+    expect(q('submit-0')).toBeNull();
+
+    online();
+    await advance(0);
+    const again = screen.getByTestId('problem-web-0-frame');
+    expect(again).not.toBe(failed);
+    // the new frame loads the page: its script posts the height
+    await pagePosts(0, '400');
+    expect(q('problem-failed-0')).toBeNull();
+    expect(q('submit-0')).not.toBeNull();
+  });
+});
+
+describe('taps meant for "下一组"', () => {
+  it('ignores taps on the next group\'s "提交" for a moment, then takes an empty one on purpose', async () => {
+    svc.replies[P.get] = [group([91], { stime: '1' }), group([92, 93], { stime: '2', ptype: 3 })];
+    svc.replies[P.answer] = answered();
+    await mount();
+    pagerScroll();
+    await advance(1000);
+    await answer(0, true);
+    await advance(1500);
+    fireEvent.click(screen.getByTestId('next-group'));
+    await until(() => q('problem-page-0') != null && count(P.get) === 2, 'the next group');
+    pageWindow(0);
+    await advance(0);
+    // the next group's 提交 lies where 下一组 was: the second tap of a double tap (70, 150, 300 ms on) answers nothing
+    for (const at of [70, 80, 150]) {
+      await advance(at);
+      fireEvent.click(screen.getByTestId('submit-0'));
+    }
+    await advance(GUARD_MS - 300 - 1);
+    expect(q('pager-guard')).not.toBeNull();
+    await settle();
+    expect(count(P.answer)).toBe(1);
+    expect(q('submit-0')).not.toBeNull();
+    // later, a 提交 with nothing chosen is the student's own: it gives the problem up to see its solution
+    await advance(2);
+    expect(q('pager-guard')).toBeNull();
+    const win = pageWindow(0);
+    act(() => {
+      win.document.body.innerHTML = '<div class="opt"><input value="A"></div>';
+    });
+    fireEvent.click(screen.getByTestId('submit-0'));
+    expect(q('submit-0')).toBeNull();
+  });
+});
+
+describe('installed to the home screen', () => {
+  const standalone = (on: boolean) =>
+    vi.spyOn(window, 'matchMedia').mockImplementation((m: string) => ({ matches: on && m.includes('standalone'), media: m, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }) as any);
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('standalone %s: the empty practice screen shows %i way back', async (on, arrows) => {
+    const media = standalone(on);
+    try {
+      svc.replies[P.get] = { status: 'NG', msg: '服务器繁忙，请稍后再试' };
+      withAlerts(<Home_work route={{ key: 'work', name: 'Home_work', params: PARAMS }} />);
+      await until(() => screen.queryAllByTestId('alert').length > 0, 'the refusal');
+      expect(q('work-empty')).not.toBeNull();
+      expect(screen.queryAllByTestId('nav-back')).toHaveLength(arrows);
+    } finally {
+      media.mockRestore();
+    }
   });
 });
 

@@ -22,7 +22,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { messages, type Id, type ProblemEntry } from '../../protocol/index.ts';
 import BaseComponent from '../net/BaseComponent';
+import NavBar from '../NavBar';
 import { showAlert } from '../platform/alert';
+import { displayMode } from '../platform/displayMode';
 import ActionBar from './ActionBar';
 import ProblemPager from './ProblemPager';
 import StatusDots from './StatusDots';
@@ -244,7 +246,14 @@ export class PracticeScreen<S extends PracticeState = PracticeState> extends Bas
 
   render() {
     const s = this.state;
-    if (!s.isSHow) return <View style={styles.screen} testID="work-empty" />;
+    if (!s.isSHow) {
+      // installed, there is no browser bar and maybe no back key: the empty screen gets a way back
+      return (
+        <View style={styles.screen} testID="work-empty">
+          {displayMode.isStandalone() ? <NavBar name="" back={() => this.goBack()} /> : null}
+        </View>
+      );
+    }
     const { coll, card } = this.headerButtons();
     const list = s.data?.pagebean?.recordList ?? [];
     return (

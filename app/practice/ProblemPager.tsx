@@ -1,6 +1,10 @@
 // The horizontal pager over a group's problem pages. Pages are revealed one at a time: the next one
 // exists only once the last revealed page has been answered; after a right answer the pager moves
 // on by itself 3000 ms later, after a wrong one it stays so the student can read the correct answer.
+//
+// A page just come into view takes no taps for a moment (`GUARD_MS`): the second tap of a double tap
+// on "下一组", or a tap meant for the page before, would otherwise land on the new page's "提交" or
+// options and answer a problem the student never saw.
 import React from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
@@ -40,26 +44,41 @@ interface State {
   current: number;
   /** whether the pager's screen is the one shown */
   focused: boolean;
+  /** a page has just come into view: taps are ignored */
+  guarded: boolean;
 }
 
 const NUDGE_MS = 1000;
 const MOVE_MS = 3000;
 /** a scroll counts as at rest once no scroll event came for this long (browsers report no momentum end) */
 const REST_MS = 120;
+/** longer than the gap between the taps of a double tap (Chromium counts up to 300 ms as one) */
+export const GUARD_MS = 450;
 
 type Timer = ReturnType<typeof setTimeout>;
 
 export default class ProblemPager extends React.Component<ProblemPagerProps, State> {
   static contextType = NavigationContext;
   declare context: React.ContextType<typeof NavigationContext>;
-  state: State = { lastPage: 0, pageHeight: 0, current: 0, focused: true };
+  state: State = { lastPage: 0, pageHeight: 0, current: 0, focused: true, guarded: true };
   private scroll = React.createRef<ScrollView>();
   private frame = React.createRef<View>();
   private unlisten: (() => void)[] = [];
   private nudge: Timer | null = null;
   private moves = new Set<Timer>();
   private rest: Timer | null = null;
+  private guard: Timer | null = null;
   private closed = false;
+
+  /** Taps are ignored for GUARD_MS from now. */
+  private startGuard(): void {
+    if (this.guard) clearTimeout(this.guard);
+    if (!this.state.guarded) this.setState({ guarded: true });
+    this.guard = setTimeout(() => {
+      this.guard = null;
+      if (!this.closed) this.setState({ guarded: false });
+    }, GUARD_MS);
+  }
 
   componentDidMount(): void {
     this.unlisten.push(listenArrowKeys((step) => this.step(step)));
@@ -70,6 +89,7 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
       if (!nav.isFocused()) this.setState({ focused: false });
     }
     this.props.getNowPage(0);
+    this.startGuard();
     // one unit to the right and straight back: lays the content out before the first swipe
     this.nudge = setTimeout(() => {
       this.nudge = null;
@@ -85,12 +105,21 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
     this.moves.forEach((t) => clearTimeout(t));
     this.moves.clear();
     if (this.rest) clearTimeout(this.rest);
+    if (this.guard) clearTimeout(this.guard);
+  }
+
+  componentDidUpdate(prev: ProblemPagerProps): void {
+    // the mask has gone: the first page comes into view only now
+    if (prev.height === 0 && this.props.height !== 0) this.startGuard();
   }
 
   private atRest(x: number): void {
     if (this.closed) return;
     const page = Math.floor(x / SCREEN_WIDTH);
-    if (page !== this.state.current) this.setState({ current: page });
+    if (page !== this.state.current) {
+      this.setState({ current: page });
+      this.startGuard();
+    }
     this.props.getNowPage(page);
   }
 
@@ -162,7 +191,7 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
         >
           {pages.map((p, i) => (
             <View key={`${p.sourceId}-${i}`} style={[styles.page, { height: pageHeight }]}>
-              <ProblemPage data={p} sid={sid} vcpid={vcpid} kpid={kpid} type={type} index={i} number={(this.props.firstNumber ?? 1) + i} addNextPage={(isTrue) => this.addNextPage(i, isTrue)} />
+              <ProblemPage data={p} sid={sid} vcpid={vcpid} kpid={kpid} type={type} index={i} number={(this.props.firstNumber ?? 1) + i} guarded={this.state.guarded} addNextPage={(isTrue) => this.addNextPage(i, isTrue)} />
             </View>
           ))}
         </ScrollView>
@@ -172,6 +201,7 @@ export default class ProblemPager extends React.Component<ProblemPagerProps, Sta
           canOn={this.state.current < this.state.lastPage}
           onStep={(step) => this.step(step)}
         />
+        {this.state.guarded ? <View style={styles.guard} testID="pager-guard" /> : null}
       </View>
     );
   }
@@ -183,5 +213,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
   pager: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#fff' },
   hidden: { flex: 0, height: 0 },
+  // over the pages and their "提交" (the web view's frame included), under nothing else
+  guard: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, zIndex: 10, backgroundColor: 'transparent' },
   page: { width: SCREEN_WIDTH, overflow: 'hidden' },
 });

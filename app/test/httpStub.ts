@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { config } from '../config';
+import { answerOutbox } from '../net/answerOutbox';
 
 const RAW = Symbol('raw');
 interface Raw {
@@ -109,6 +110,8 @@ export function useHttpStub(): HttpStub {
   afterAll(() => s.stop());
   beforeEach(() => {
     localStorage.clear();
+    // answers kept by an earlier test are no concern of this one
+    answerOutbox.reset();
     s.reset();
   });
   return s;

@@ -19,6 +19,8 @@ export interface CachedProblem {
   ptype: number;
   /** 0 基础, 1 中档, 2 提高 */
   level: 0 | 1 | 2;
+  /** the key of the passage it is a question on */
+  passage?: string;
 }
 
 export interface CachedPoint {
@@ -93,10 +95,19 @@ async function load(db: DB, version: string): Promise<Content> {
       .execute(),
     db.selectFrom('banners').select(['image', 'link']).orderBy('ord').orderBy('id').execute(),
   ]);
+  // only the problems of a passage carry one: their texts are read for its key, no others
+  const passageRows = await db.selectFrom('problems').select(['id', 'data']).where('active', '=', 1).where('data', 'like', '%"passageBody":%').execute();
+  const passageOf = new Map<number, string>();
+  for (const r of passageRows) {
+    const key = (JSON.parse(r.data) as { passage?: unknown }).passage;
+    if (typeof key === 'string') passageOf.set(Number(r.id), key);
+  }
   const problem = new Map<number, CachedProblem>();
   const byPoint = new Map<number, CachedProblem[]>();
   for (const r of problemRows) {
-    const p = { id: Number(r.id), pointId: Number(r.point_id), topicId: Number(r.topic_id), sid: Number(r.sid), ptype: Number(r.ptype), level: levelIndex(r.level) };
+    const p: CachedProblem = { id: Number(r.id), pointId: Number(r.point_id), topicId: Number(r.topic_id), sid: Number(r.sid), ptype: Number(r.ptype), level: levelIndex(r.level) };
+    const passage = passageOf.get(p.id);
+    if (passage !== undefined) p.passage = passage;
     problem.set(p.id, p);
     const list = byPoint.get(p.pointId);
     if (list) list.push(p);

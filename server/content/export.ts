@@ -64,14 +64,14 @@ export function topicFileName(sid: number, n: number, topicKey: string): string 
  * Writes `bank` into `dir` (made if missing), one file per topic; refuses a folder that already
  * holds bank files, which would mix with them. Returns the names written.
  */
-export function writeBankFiles(bank: Bank, dir: string): string[] {
+export function writeBankFiles(bank: Bank, dir: string, options: { media?: string } = {}): string[] {
   fs.mkdirSync(dir, { recursive: true });
   if (fs.readdirSync(dir).some((f) => f.endsWith('.json'))) throw new Error(`${dir} already holds bank files (*.json); export into an empty folder`);
   const written: string[] = [];
   for (const subject of bank.subjects) {
     subject.topics.forEach((topic, n) => {
       const name = topicFileName(subject.sid, n, topic.key);
-      const doc: Bank = { subjects: [{ sid: subject.sid, name: subject.name, topics: [topic] }] };
+      const doc: Bank = { ...(options.media ? { media: options.media } : {}), subjects: [{ sid: subject.sid, name: subject.name, topics: [topic] }] };
       fs.writeFileSync(path.join(dir, name), JSON.stringify(doc, null, 2) + '\n');
       written.push(name);
     });

@@ -119,8 +119,15 @@ export const SubjectSchema = Type.Object(
   { additionalProperties: false },
 );
 
+/** A folder beside the bank file holding its pictures: a plain folder name. */
+export const MEDIA_FOLDER_PATTERN = '^[A-Za-z0-9_][A-Za-z0-9_.-]*$';
+
 export const BankSchema = Type.Object(
-  { subjects: Type.Array(SubjectSchema, { minItems: 1 }) },
+  {
+    /** the folder beside this file that holds its pictures (the shipped pictures are found too) */
+    media: Type.Optional(Type.String({ pattern: MEDIA_FOLDER_PATTERN, maxLength: 100 })),
+    subjects: Type.Array(SubjectSchema, { minItems: 1 }),
+  },
   { additionalProperties: false },
 );
 

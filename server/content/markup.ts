@@ -27,8 +27,8 @@ export interface MarkupOptions {
   blank?: (index: number) => string;
   /** URL folder of pictures, ending in "/" (default MEDIA_URL_PREFIX). */
   mediaUrlPrefix?: string;
-  /** When given, every picture must exist in this folder. */
-  mediaDir?: string;
+  /** When given, every picture must exist in this folder (or in one of these, looked up in order). */
+  mediaDir?: string | readonly string[];
 }
 
 export interface MarkupResult {
@@ -210,7 +210,8 @@ export function renderMarkup(source: string, options: MarkupOptions = {}): Marku
         } else {
           if (alt.trim() === '') errors.push(`picture ${JSON.stringify(file)}: no alt text (say what the figure shows)`);
           if (options.mediaDir !== undefined) {
-            const path = join(options.mediaDir, file);
+            const dirs = typeof options.mediaDir === 'string' ? [options.mediaDir] : options.mediaDir;
+            const path = dirs.map((d) => join(d, file)).find((p) => existsSync(p)) ?? join(dirs[0] ?? '', file);
             if (!existsSync(path)) errors.push(`picture ${JSON.stringify(file)}: no such file in the media folder`);
             else if (file.endsWith('.svg')) for (const e of svgFileProblems(path)) errors.push(`picture ${JSON.stringify(file)}: ${e}`);
           }

@@ -8,6 +8,8 @@ import { dirname } from 'node:path';
 import type { FillProblem, InstalledProblem, Passage, Problem } from './format.ts';
 import { escapeHtml, MEDIA_URL_PREFIX, renderMarkup, type MarkupOptions } from './markup.ts';
 import { pageData, type PageVariables } from './answers.ts';
+import { blankInputModes, type InputMode } from './keyboard.ts';
+import { askedInStem, markAsked } from './passage.ts';
 
 export {
   ANSWER_SEPARATOR,
@@ -70,11 +72,14 @@ function markup(text: string, options: MarkupOptions, what: string, count: { for
   return r.html;
 }
 
-function blankInput(index: number): string {
+/** A blank: the keyboard its answers need, and an Enter key that goes on to the next blank. */
+function blankInput(index: number, modes: readonly InputMode[]): string {
   const n = index + 1;
+  const mode = modes[index] ?? 'text';
+  const last = index >= modes.length - 1;
   return (
-    `<input type="text" class="blank" aria-label="第${n}空" autocomplete="off" autocapitalize="off"` +
-    ` autocorrect="off" spellcheck="false" enterkeyhint="done"` +
+    `<input type="text" class="blank" aria-label="第${n}空" inputmode="${mode}" autocomplete="off" autocapitalize="off"` +
+    ` autocorrect="off" spellcheck="false" enterkeyhint="${last ? 'done' : 'next'}"` +
     ` onfocus="this.classList.add('focus')" onblur="this.classList.remove('focus')">`
   );
 }
@@ -115,9 +120,20 @@ p{margin:0 0 .5em}p:last-child{margin-bottom:0}
 .tag{padding:0 8px;border-radius:4px;background:${right};color:#fff;font-size:12px;line-height:22px}
 .tag-level{padding:0 7px;border:1px solid ${right};background:#fff;color:${right};line-height:20px}
 .stem{margin-bottom:16px}
-.passage{margin-bottom:14px;padding:10px 12px;border-radius:8px;background:#f7f8fa}
-.passage-title{margin:0 0 6px;font-size:16px;line-height:1.5;font-weight:600;text-align:center}
+.passage{margin-bottom:12px;border-radius:8px;background:#f7f8fa}
+.passage>summary{display:flex;align-items:center;gap:6px;min-height:40px;padding:6px 12px;list-style:none;cursor:pointer;color:#555;font-size:14px;line-height:1.4;-webkit-tap-highlight-color:transparent}
+.passage>summary::-webkit-details-marker{display:none}
+.passage>summary .tag{flex:none}
+.passage-label{flex:none;margin-left:2px;color:${right};font-weight:600}
+.passage-name{flex:1;min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
+.passage-open{flex:none;color:${right}}
+.passage-open::after{content:"展开原文 ▾"}
+.passage[open] .passage-open::after{content:"收起原文 ▴"}
+.passage-pane{position:relative;max-height:260px;overflow-y:auto;overscroll-behavior:contain;padding:4px 12px 10px;border-top:1px solid #e6e8ec}
+.passage-title{margin:4px 0 6px;font-size:16px;line-height:1.5;font-weight:600;text-align:center}
 .passage-text p{margin-bottom:.6em}
+.passage-text mark.asked{padding:0 2px;border-radius:3px;background:#fff1b8;color:inherit}
+.passage-text p.asked{margin-left:-6px;padding-left:4px;border-left:2px solid #ffc53d}
 .pic{max-width:100%;height:auto;vertical-align:middle}
 .katex{font-size:1.1em}
 .nobr{white-space:nowrap}
@@ -145,16 +161,74 @@ ${onKey('error')}{border-color:${wrong};background:${wrong};color:#fff}
 .answer-label{color:#666}
 .note{color:#999;font-size:14px}
 .solution-wait{${reserve ? 'position:absolute;top:12px;left:0;right:0;' : ''}color:#aaa;font-size:14px;text-align:center}
+@media (max-width:359px){
+body{padding:10px 12px 16px;font-size:15px;line-height:1.55}
+.tags{margin-bottom:6px}
+.stem{margin-bottom:12px}
+.passage{margin-bottom:10px}
+.passage>summary{min-height:36px;padding:4px 10px}
+.options{gap:8px}
+.opt{gap:8px;min-height:44px;padding:8px 24px 8px 10px}
+.opt-key{width:24px;height:24px;margin-top:0}
+.opt.hot::after,.opt:has(>input.hot)::after,.opt.error::after,.opt:has(>input.error)::after{right:7px;top:8px}
+}
 ${revealed('.solution')}{display:block;visibility:visible}
 ${revealed('.solution-wait')}{display:none}
 `;
 }
 
-function passageHtml(passage: Passage, base: MarkupOptions, where: string, count: { formulas: number }): string {
+/**
+ * The passage as a pane the student opens from above the question: closed, the question and its
+ * answer area are what the page opens on; open, the passage scrolls inside its own pane, with the
+ * place the question asks about marked and scrolled to, while the question stays just below.
+ */
+function passageHtml(passage: Passage, stem: string, tags: string, base: MarkupOptions, where: string, count: { formulas: number }): string {
   const title = passage.title !== undefined ? `<h2 class="passage-title">${escapeHtml(passage.title)}</h2>` : '';
-  const text = markup(passage.text, base, `${where} passage ${passage.key}`, count);
-  return `<section class="passage">${title}<div class="passage-text">${text}</div></section>`;
+  const asked = askedInStem(stem);
+  const text = markAsked(markup(passage.text, base, `${where} passage ${passage.key}`, count), asked, escapeHtml).html;
+  const name = passage.title !== undefined ? escapeHtml(passage.title) : '';
+  const summary = asked.gap !== null ? `<span class="passage-name">${name}${name ? ' · ' : ''}第（${asked.gap}）空已标出</span>` : `<span class="passage-name">${name}</span>`;
+  return (
+    `<details class="passage"><summary>${tags}<span class="passage-label">阅读材料</span>${summary}<span class="passage-open"></span></summary>` +
+    `<div class="passage-pane">${title}<div class="passage-text">${text}</div></div></details>`
+  );
 }
+
+// The page's own behaviour (plain ES5): an opened passage pane takes at most about half the phone's
+// height and scrolls to the marked place; the page then tells the app its new height, as the checking
+// script does at load. Enter in a blank moves to the next one.
+const PAGE_SCRIPT = `(function () {
+  function postHeight() {
+    var w = window.ReactNativeWebView;
+    if (w && w.postMessage) w.postMessage(String(document.body.scrollHeight));
+  }
+  var d = document.querySelector('details.passage');
+  if (d) {
+    var pane = d.querySelector('.passage-pane');
+    d.addEventListener('toggle', function () {
+      if (d.open) {
+        var h = 0;
+        try { h = window.top.innerHeight; } catch (e) { h = 0; }
+        if (!h) h = (window.screen && window.screen.height) || 640;
+        pane.style.maxHeight = Math.max(180, Math.round(h * 0.45)) + 'px';
+        var m = pane.querySelector('.asked');
+        if (m) pane.scrollTop = Math.max(0, m.offsetTop - 24);
+      }
+      postHeight();
+    });
+  }
+  var blanks = document.querySelectorAll('input.blank');
+  for (var i = 0; i < blanks.length; i++) {
+    (function (input, next) {
+      input.addEventListener('keydown', function (e) {
+        if (e.key !== 'Enter' && e.keyCode !== 13) return;
+        e.preventDefault();
+        if (next && !next.readOnly) next.focus();
+        else input.blur();
+      });
+    })(blanks[i], blanks[i + 1]);
+  }
+})();`;
 
 /**
  * The complete page of one problem. Throws on markup that does not render, which a validated
@@ -165,12 +239,17 @@ export function renderProblemPage(problem: Problem | InstalledProblem, options: 
   const count = { formulas: 0 };
   const base: MarkupOptions = { mediaUrlPrefix };
   const where = `problem ${problem.key}`;
-  const passage = 'passageBody' in problem && problem.passageBody ? passageHtml(problem.passageBody, base, where, count) : '';
+  const kindName = KIND_NAMES[problem.kind];
+  const tags = `<span class="tag">${kindName}</span>${problem.level !== undefined ? `<span class="tag tag-level">${escapeHtml(problem.level)}</span>` : ''}`;
+  // a passage page carries its tags in the passage bar: one row less above the question
+  const passage =
+    'passageBody' in problem && problem.passageBody ? passageHtml(problem.passageBody, problem.stem, tags, base, where, count) : '';
 
   let body: string;
   let answerHtml: string;
   if (problem.kind === 'fill') {
-    body = `<div class="stem">${markup(problem.stem, { ...base, blank: blankInput }, `${where} stem`, count)}</div>`;
+    const modes = blankInputModes(problem);
+    body = `<div class="stem">${markup(problem.stem, { ...base, blank: (i) => blankInput(i, modes) }, `${where} stem`, count)}</div>`;
     answerHtml = `<ul class="answer">${fillAnswerLines(problem)}</ul>`;
   } else {
     const opts = problem.options
@@ -191,7 +270,6 @@ export function renderProblemPage(problem: Problem | InstalledProblem, options: 
   }
   const solution = markup(problem.solution, base, `${where} solution`, count);
   const reserve = options.reserveSolutionSpace ?? true;
-  const kindName = KIND_NAMES[problem.kind];
   const katexCss =
     count.formulas > 0 ? `<link rel="stylesheet" href="${escapeHtml(options.katexCssUrl ?? KATEX_CSS_URL)}">` : '';
   const csp =
@@ -210,11 +288,13 @@ export function renderProblemPage(problem: Problem | InstalledProblem, options: 
 ${katexCss}<style>${styles(reserve)}</style>
 <script>
 ${pageVariablesScript(pageData(problem).vars)}
+document.addEventListener('DOMContentLoaded', function () {
+${PAGE_SCRIPT}
+});
 </script>
 </head>
 <body class="kind-${problem.kind}">
-<div class="tags"><span class="tag">${kindName}</span>${problem.level !== undefined ? `<span class="tag tag-level">${escapeHtml(problem.level)}</span>` : ''}</div>
-${passage}${body}
+${passage ? '' : `<div class="tags">${tags}</div>\n`}${passage}${body}
 <section class="solution-box"><div class="solution-wait">作答后显示解析</div><div class="solution"><h2>解析</h2>${answerHtml}<div class="solution-text">${solution}</div></div></section>
 </body>
 </html>

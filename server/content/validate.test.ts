@@ -49,6 +49,11 @@ function withoutSolution(problem: Json): Json {
   return rest;
 }
 
+function without(field: string, problem: Json): Json {
+  const { [field]: _omitted, ...rest } = problem;
+  return rest;
+}
+
 function bank(problems: Json[], subject: Json = {}): Json {
   return {
     subjects: [
@@ -69,7 +74,8 @@ function withPassages(problems: Json[], passages: Json[]): Json {
   return b;
 }
 
-const at = (problem: string, field: string) => `subject 0 / topic math-t / point math-p / problem ${problem}, field ${field}: `;
+/** where an error is: the problem by its key and its place in its point (#1 unless given) */
+const at = (problem: string, field: string, n = 1) => `subject 0 / topic math-t / point math-p / problem ${problem} (#${n}), field ${field}: `;
 
 describe('validateBank', () => {
   it('accepts a bank with each kind', () => {
@@ -93,7 +99,7 @@ describe('validateBank', () => {
 
   // Each fixture breaks one rule; the error must say where (problem key and field) and what.
   const cases: [string, Json, string, RegExp][] = [
-    ['duplicate problem key', bank([single('q1'), single('q1')]), at('q1', 'key'), /duplicate problem key "q1" \(problem #2 of its point/],
+    ['duplicate problem key', bank([single('q1'), single('q1')]), at('q1', 'key', 2), /duplicate problem key "q1" \(problem #2 of its point/],
     ['single answer that is no option', bank([single('q1', { answer: 'E' })]), at('q1', 'answer'), /"E" is no option's value/],
     ['multiple answer that is no option', bank([multiple('q1', { answer: ['A', 'E'] })]), at('q1', 'answer[1]'), /"E" is no option's value/],
     ['multiple answer out of option order', bank([multiple('q1', { answer: ['C', 'A'] })]), at('q1', 'answer'), /in option order/],
@@ -137,8 +143,13 @@ describe('validateBank', () => {
     ['picture that does not exist', bank([single('q1', { stem: '![图](missing-picture.svg)' })]), at('q1', 'stem'), /no such file/],
     ['unknown kind', bank([single('q1', { kind: 'essay' })]), at('q1', 'kind'), /"single", "multiple" or "fill"/],
     ['missing solution', bank([withoutSolution(single('q1'))]), at('q1', 'solution'), /required property/i],
+    // a problem without its key could never be graded
+    ['single without its answer', bank([without('answer', single('q1'))]), at('q1', 'answer'), /required property/i],
+    ['multiple without its answer', bank([without('answer', multiple('q1'))]), at('q1', 'answer'), /required property/i],
+    ['fill-in without its blanks', bank([without('blanks', fill('q1'))]), at('q1', 'blanks'), /required property/i],
+    ['fill-in with no blank group', bank([fill('q1', { stem: '填空', blanks: [] })]), at('q1', 'blanks'), /./],
     ['misspelt field', bank([single('q1', { answers: 'B' })]), at('q1', 'answers'), /unexpected property/i],
-    ['key with capitals', bank([single('Q1')]), 'problem Q1, field key: ', /match/],
+    ['key with capitals', bank([single('Q1')]), 'problem Q1 (#1), field key: ', /match/],
     ['unknown sid', bank([single('q1')], { sid: 7 }), 'subject 7, field sid: ', /unknown sid 7/],
     ['subject name not matching its sid', bank([single('q1')], { name: '物理' }), 'subject 0, field name: ', /must be "数学"/],
     ['unknown level', bank([single('q1', { level: '困难' })]), at('q1', 'level'), /must be "基础", "中档", "提高"/],
@@ -151,9 +162,15 @@ describe('validateBank', () => {
       /passage "p2" is named by no problem/,
     ],
     [
+      'a right answer that the passage prints as its title',
+      withPassages([single('q1', { passage: 'p1', stem: 'Which is the best title?', options: [{ value: 'A', text: 'A Borrowed Violin' }, { value: 'B', text: 'Lucas Fails' }], answer: 'A' })], [{ key: 'p1', title: 'A Borrowed Violin', text: '甲' }]),
+      at('q1', 'passage'),
+      /the passage's title, which the page prints/,
+    ],
+    [
       'problems of one passage apart',
       withPassages([single('q1', { passage: 'p1' }), single('q2'), single('q3', { passage: 'p1' })], [{ key: 'p1', text: '甲' }]),
-      at('q3', 'passage'),
+      at('q3', 'passage', 3),
       /must stand next to each other/,
     ],
     [
@@ -234,7 +251,7 @@ describe('bank files', () => {
     expect(errors).toContainEqual(
       expect.stringMatching(/^1-physics\.json: subject 1 \/ topic math-t, field key: duplicate topic key "math-t" .*already used at 0-math\.json: subject 0 \/ topic math-t\)$/),
     );
-    expect(errors).toContainEqual(expect.stringMatching(/^1-physics\.json: .*problem q1, field key: duplicate problem key/));
+    expect(errors).toContainEqual(expect.stringMatching(/^1-physics\.json: .*problem q1 \(#1\), field key: duplicate problem key/));
   });
 
   it('a folder merges its files in name order', () => {
@@ -263,7 +280,7 @@ describe('bank files', () => {
     writeFileSync(join(folder, '0-math-03-c.json'), JSON.stringify(part('math-c', 'a1')));
     const dup = loadBankFolder(folder);
     expect(dup.ok ? [] : dup.errors).toEqual([
-      expect.stringMatching(/^0-math-03-c\.json: subject 0 \/ topic math-c \/ point math-c-p \/ problem a1, field key: duplicate problem key "a1" .*already used at 0-math-01-a\.json/),
+      expect.stringMatching(/^0-math-03-c\.json: subject 0 \/ topic math-c \/ point math-c-p \/ problem a1 \(#1\), field key: duplicate problem key "a1" .*already used at 0-math-01-a\.json/),
     ]);
   });
 

@@ -2,7 +2,7 @@
 // is (file, subject, topic, point, problem key, field) so an author can fix the whole file in one
 // go; a bank with any error is refused whole.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Value } from '@sinclair/typebox/value';
 import { ValueErrorType } from '@sinclair/typebox/errors';
@@ -12,6 +12,7 @@ import {
   MultipleProblemSchema,
   SingleProblemSchema,
   LEVELS as LEVEL_NAMES,
+  MEDIA_FOLDER_PATTERN,
   SUBJECT_NAMES,
   type Bank,
   type Subject,
@@ -77,7 +78,9 @@ function describe(root: unknown, path: readonly Segment[], origins: Origins): st
       parts.push(typeof sid === 'number' ? `subject ${sid}` : `subject #${index + 1}`);
     } else {
       const key = isRecord(item) ? item.key : undefined;
-      parts.push(typeof key === 'string' && key !== '' ? `${name} ${key}` : `${name} #${index + 1}`);
+      // a problem by its key and its place in its point too: a duplicated key names two problems
+      if (prop === 'problems') parts.push(typeof key === 'string' && key !== '' ? `${name} ${key} (#${index + 1})` : `${name} #${index + 1}`);
+      else parts.push(typeof key === 'string' && key !== '' ? `${name} ${key}` : `${name} #${index + 1}`);
     }
     node = item;
     i += 2;
@@ -111,7 +114,9 @@ function isKind(v: unknown): v is keyof typeof VARIANTS {
   return v === 'single' || v === 'multiple' || v === 'fill';
 }
 
-function validateMerged(root: unknown, origins: Origins, mediaDir: string): string[] {
+type MediaDirs = string | readonly string[];
+
+function validateMerged(root: unknown, origins: Origins, mediaOf: (subjectIndex: number) => MediaDirs): string[] {
   const errors: string[] = [];
   const report = (path: readonly Segment[], message: string) => {
     errors.push(`${describe(root, path, origins)}: ${message}`);
@@ -162,6 +167,7 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
   list(root, 'subjects').forEach((subject, s) => {
     const sPath: Segment[] = ['subjects', s];
     if (!isRecord(subject)) return;
+    const mediaDir = mediaOf(s);
     const { sid, name } = subject;
     if (typeof sid === 'number' && Number.isInteger(sid)) {
       const expected = SUBJECT_NAMES[sid];
@@ -189,6 +195,9 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
           if (typeof named === 'string') {
             const state = passages.get(named);
             if (state === undefined) report([...qPath, 'passage'], `no passage "${named}" in this knowledge point`);
+            else if (printedTitleAnswers(problem, list(point, 'passages')[state.index])) {
+              report([...qPath, 'passage'], `an answer is the passage's title, which the page prints above the question: leave the title out or ask otherwise`);
+            }
             else if (state.used && lastPassage !== named) {
               report([...qPath, 'passage'], `the problems of passage "${named}" must stand next to each other`);
             } else state.used = true;
@@ -207,10 +216,23 @@ function validateMerged(root: unknown, origins: Origins, mediaDir: string): stri
   return errors;
 }
 
+/** A right answer that is the passage's printed title ("Which is the best title…?" answered by the heading). */
+function printedTitleAnswers(problem: Record<string, unknown>, passage: unknown): boolean {
+  const title = isRecord(passage) && typeof passage.title === 'string' ? norm(passage.title) : '';
+  if (title === '') return false;
+  const options = Array.isArray(problem.options) ? problem.options.filter(isRecord) : [];
+  const right = problem.kind === 'single' ? [problem.answer] : problem.kind === 'multiple' && Array.isArray(problem.answer) ? problem.answer : [];
+  const texts = options.filter((o) => right.includes(o.value)).map((o) => o.text);
+  if (problem.kind === 'fill' && Array.isArray(problem.blanks)) for (const g of problem.blanks) if (isRecord(g) && Array.isArray(g.answers)) texts.push(...g.answers);
+  return texts.some((t) => typeof t === 'string' && norm(t) === title);
+}
+
+const norm = (s: string) => s.replace(/[\s《》“”"'.。!！?？]/g, '').toLowerCase();
+
 const LEVEL_MESSAGE = `must be ${LEVEL_NAMES.map((l) => `"${l}"`).join(', ')} (or absent: ${LEVEL_NAMES[0]})`;
 
 /** The point's passages by key, their texts checked; `used` is set as problems name them. */
-function checkPassages(point: Record<string, unknown>, report: Reporter, mediaDir: string): Map<string, { index: number; used: boolean }> {
+function checkPassages(point: Record<string, unknown>, report: Reporter, mediaDir: MediaDirs): Map<string, { index: number; used: boolean }> {
   const passages = new Map<string, { index: number; used: boolean }>();
   list(point, 'passages').forEach((passage, i) => {
     if (!isRecord(passage)) return;
@@ -242,7 +264,7 @@ const PARENT = { topic: 'subject', point: 'topic', problem: 'point' } as const;
 
 type Reporter = (field: Segment[], message: string) => void;
 
-function checkMarkup(text: string, field: Segment[], report: Reporter, mediaDir: string): void {
+function checkMarkup(text: string, field: Segment[], report: Reporter, mediaDir: MediaDirs): void {
   for (const message of renderMarkup(text, { mediaDir }).errors) report(field, message);
 }
 
@@ -255,7 +277,7 @@ function checkOptionValues(problem: SingleProblem | MultipleProblem, report: Rep
   return seen;
 }
 
-function checkProblem(problem: Problem, report: Reporter, mediaDir: string): void {
+function checkProblem(problem: Problem, report: Reporter, mediaDir: MediaDirs): void {
   checkMarkup(problem.solution, ['solution'], report, mediaDir);
   if (problem.kind !== 'fill') {
     checkMarkup(problem.stem, ['stem'], report, mediaDir);
@@ -302,7 +324,7 @@ function checkMultiple(problem: MultipleProblem, report: Reporter): void {
   if (!ordered) report(['answer'], 'must list the correct values in option order');
 }
 
-function checkFill(problem: FillProblem, report: Reporter, mediaDir: string): void {
+function checkFill(problem: FillProblem, report: Reporter, mediaDir: MediaDirs): void {
   const stem = renderMarkup(problem.stem, { mediaDir, blank: () => '' });
   for (const message of stem.errors) report(['stem'], message);
   const expected = blankCount(problem);
@@ -337,8 +359,24 @@ function checkFill(problem: FillProblem, report: Reporter, mediaDir: string): vo
 /** Validates one parsed bank document. */
 export function validateBank(json: unknown, options: ValidateOptions = {}): BankResult {
   const origins: Origins = options.file !== undefined ? { file: options.file } : {};
-  const errors = validateMerged(json, origins, options.mediaDir ?? MEDIA_DIR);
+  const media = isRecord(json) && typeof json.media === 'string' && options.file !== undefined ? mediaFolderOf(options.file, json.media) : undefined;
+  const dirs = options.mediaDir ?? (media !== undefined ? [media, MEDIA_DIR] : MEDIA_DIR);
+  const errors = validateMerged(json, origins, () => dirs);
+  if (media !== undefined && errors.length === 0 && !isDirectory(media)) errors.push(`${options.file}: bank, field media: no folder ${media}`);
   return errors.length > 0 ? { ok: false, errors } : { ok: true, bank: mergeSubjects((json as Bank).subjects) };
+}
+
+/** The media folder a bank file names: beside the file. */
+export function mediaFolderOf(file: string, media: string): string {
+  return join(dirname(file), media);
+}
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 function parseFile(path: string, label: string): { json: unknown } | { error: string } {
@@ -451,7 +489,15 @@ export function checkBankFile(path: string, options: Omit<ValidateOptions, 'file
   return validateBank(parsed.json, { ...options, file: path });
 }
 
-export type SeedResult = { ok: true; bank: Bank; files: string[] } | { ok: false; errors: string[] };
+export type SeedResult =
+  | {
+      ok: true;
+      bank: Bank;
+      files: string[];
+      /** the media folders the files name, in file order (their pictures are installed with the bank) */
+      mediaDirs: string[];
+    }
+  | { ok: false; errors: string[] };
 
 /** The bank files a path names: a file itself, or a folder's *.json in file-name order. */
 export function bankFilesOf(path: string): { files: string[] } | { error: string } {
@@ -483,6 +529,8 @@ export function loadBankFiles(files: readonly { path: string; label: string }[],
   const errors: string[] = [];
   const subjects: unknown[] = [];
   const origins: string[] = [];
+  const mediaOfSubject: MediaDirs[] = [];
+  const mediaDirs: string[] = [];
   for (const { path, label } of files) {
     const parsed = parseFile(path, label);
     if ('error' in parsed) {
@@ -495,17 +543,31 @@ export function loadBankFiles(files: readonly { path: string; label: string }[],
       continue;
     }
     for (const prop of Object.keys(json)) {
-      if (prop !== 'subjects') errors.push(`${label}: bank, field ${prop}: Unexpected property`);
+      if (prop !== 'subjects' && prop !== 'media') errors.push(`${label}: bank, field ${prop}: Unexpected property`);
+    }
+    let dirs: MediaDirs = options.mediaDir ?? MEDIA_DIR;
+    if (json.media !== undefined) {
+      if (typeof json.media !== 'string' || !new RegExp(MEDIA_FOLDER_PATTERN).test(json.media)) {
+        errors.push(`${label}: bank, field media: a plain folder name beside the file`);
+      } else {
+        const folder = mediaFolderOf(path, json.media);
+        if (!isDirectory(folder)) errors.push(`${label}: bank, field media: no folder ${folder}`);
+        else {
+          dirs = [folder, MEDIA_DIR];
+          if (!mediaDirs.includes(folder)) mediaDirs.push(folder);
+        }
+      }
     }
     if (json.subjects.length === 0) errors.push(`${label}: bank, field subjects: holds no subject`);
     for (const subject of json.subjects) {
       subjects.push(subject);
       origins.push(label);
+      mediaOfSubject.push(dirs);
     }
   }
-  if (subjects.length > 0) errors.push(...validateMerged({ subjects }, { bySubject: origins }, options.mediaDir ?? MEDIA_DIR));
+  if (subjects.length > 0) errors.push(...validateMerged({ subjects }, { bySubject: origins }, (s) => mediaOfSubject[s] ?? MEDIA_DIR));
   if (errors.length > 0) return { ok: false, errors };
-  return { ok: true, bank: mergeSubjects(subjects as Subject[]), files: files.map((f) => f.label) };
+  return { ok: true, bank: mergeSubjects(subjects as Subject[]), files: files.map((f) => f.label), mediaDirs };
 }
 
 /** Loads every *.json of a folder (file-name order) as one bank; errors name the files by their names. */

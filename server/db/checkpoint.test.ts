@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, sql, type OpenDb } from './index.ts';
 
 describe('checkpoints aside', () => {
@@ -13,6 +13,7 @@ describe('checkpoints aside', () => {
     await open?.close();
     open = undefined;
   });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   // some 150 pages: under the 1000 at which a commit checkpoints by itself
   const write = async (o: OpenDb) => {

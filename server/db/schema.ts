@@ -94,6 +94,10 @@ export interface AnswersTable {
   right: number;
   answer: string;
   created_at: number;
+  /** the id the app made for the answer (none from older apps); unique per student */
+  client_id: string | null;
+  /** points the answer earned, kept for answers with a client id */
+  add_score: number | null;
 }
 
 /** one row per student and problem ever answered */

@@ -41,15 +41,18 @@ export function answeredInRound(answers: Iterable<AnswerRow>, fromAnswerId: numb
  * Cuts the next group from a knowledge point's problems (in order) given which of them the round
  * has already answered. Null when the round is done.
  */
-export function nextGroup<T>(problems: readonly T[], answered: (p: T) => boolean, size: number): Place<T> | null {
+export function nextGroup<T>(
+  problems: readonly T[],
+  answered: (p: T) => boolean,
+  size: number,
+  /** how many of the round's remaining problems the group takes (default: `size`) */
+  length?: (rest: readonly T[]) => number,
+): Place<T> | null {
   const first = problems.findIndex((p) => !answered(p));
   if (first < 0) return null;
-  const group: T[] = [];
-  for (let i = first; i < problems.length && group.length < size; i++) {
-    const p = problems[i] as T;
-    if (!answered(p)) group.push(p);
-  }
-  return { group, pageCount: first + 1, recordCount: problems.length };
+  const rest = problems.slice(first).filter((p) => !answered(p));
+  const n = length ? Math.max(1, Math.min(rest.length, length(rest))) : Math.min(size, rest.length);
+  return { group: rest.slice(0, n), pageCount: first + 1, recordCount: problems.length };
 }
 
 /**

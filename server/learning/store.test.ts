@@ -7,54 +7,8 @@ import { messages } from '../../protocol/index.ts';
 import { content } from '../content/cache.ts';
 import type { DB } from '../db/index.ts';
 import { answerText, bankPoints, dbKinds, makeStudent, startTestServer, type BankPoint, type TestServer } from '../test/harness.ts';
-import { levelIndex, masteryOf, type Answered, type Mastery } from './mastery.ts';
-import { afterMistake, afterReviewRight, type ReviewCard } from './schedule.ts';
+import { recountCards, recountMastery, storedCards } from '../test/learningRecount.ts';
 import { studentMastery } from './store.ts';
-
-/** The estimates from the answers and the bank as the database holds it now. */
-async function recountMastery(db: DB, userId: number): Promise<Map<number, Mastery>> {
-  const [answers, problems] = await Promise.all([
-    db.selectFrom('answers').select(['id', 'problem_id', 'right', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
-    db
-      .selectFrom('problems as p')
-      .innerJoin('points as pt', 'pt.id', 'p.point_id')
-      .innerJoin('topics as t', 't.id', 'pt.topic_id')
-      .select(['p.id', 'p.point_id', 'p.data'])
-      .where('p.active', '=', 1)
-      .where('pt.active', '=', 1)
-      .where('t.active', '=', 1)
-      .execute(),
-  ]);
-  const where = new Map(problems.map((p) => [Number(p.id), { point: Number(p.point_id), level: levelIndex(JSON.parse(p.data).level) }]));
-  const per = new Map<number, Answered[]>();
-  for (const a of answers) {
-    const w = where.get(Number(a.problem_id));
-    if (!w) continue;
-    per.set(w.point, [...(per.get(w.point) ?? []), { level: w.level, right: Number(a.right) === 1, at: Number(a.created_at) }]);
-  }
-  return new Map([...per].map(([id, list]) => [id, masteryOf(list)]));
-}
-
-/** The cards from the answers: a mistake anywhere rates Again, a right review of the book Good. */
-async function recountCards(db: DB, userId: number, retainDays: number): Promise<Map<number, ReviewCard>> {
-  const answers = await db.selectFrom('answers').select(['problem_id', 'type', 'right', 'created_at']).where('user_id', '=', userId).orderBy('id').execute();
-  const out = new Map<number, ReviewCard>();
-  for (const a of answers) {
-    const id = Number(a.problem_id);
-    const at = Number(a.created_at);
-    if (Number(a.right) === 0) out.set(id, afterMistake(out.get(id), at));
-    else if (Number(a.type) === 0) out.set(id, afterReviewRight(out.get(id), at, retainDays));
-  }
-  return out;
-}
-
-const storedCards = async (db: DB, userId: number) =>
-  new Map(
-    (await db.selectFrom('review_cards').select(['problem_id', 'card', 'due', 'retained']).where('user_id', '=', userId).execute()).map((r) => [
-      Number(r.problem_id),
-      { card: JSON.parse(r.card), due: Number(r.due), retained: Number(r.retained) === 1 },
-    ]),
-  );
 
 const sorted = <V>(m: ReadonlyMap<number, V>) => [...m].sort((a, b) => a[0] - b[0]);
 

@@ -384,8 +384,9 @@ describe.each(dbKinds)('abuse on %s', (kind) => {
 describe('the app policy', () => {
   let ts: TestServer;
   let secret = '';
+  let web = '';
   beforeAll(async () => {
-    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'briv-web-'));
+    web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'briv-web-'));
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><html><body><div id="root"></div><script type="module" src="/assets/app.js"></script></body></html>');
     fs.mkdirSync(path.join(web, 'assets'));
     fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
@@ -393,7 +394,11 @@ describe('the app policy', () => {
     secret = path.basename(web) + '-secret.txt';
     ts = await startTestServer('sqlite', { seed: false, config: { webDir: web, publicUrl: 'https://briv.example.cn' } });
   });
-  afterAll(() => ts?.close());
+  afterAll(async () => {
+    await ts?.close();
+    if (web) fs.rmSync(web, { recursive: true, force: true });
+    if (secret) fs.rmSync(path.join(path.dirname(web), secret), { force: true });
+  });
 
   it('serves the app with a strict policy: own scripts only, no eval, never framed', async () => {
     const res = await rawGet(ts.url, '/');

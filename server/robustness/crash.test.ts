@@ -8,7 +8,7 @@ import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { freePort, startService, type Service } from '../../e2e/harness.ts';
+import { freePort, killAllServices, startService, type Service } from '../../e2e/harness.ts';
 import { loadConfig } from '../config.ts';
 import type { Problem } from '../content/format.ts';
 import { migrate, openDatabase } from '../db/index.ts';
@@ -33,6 +33,8 @@ const file = path.join(dataDir, 'briv.sqlite');
 let service: Service | null = null;
 afterAll(async () => {
   await service?.stop('SIGKILL');
+  // a restarted service a failed test left behind, with its children
+  killAllServices();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -103,16 +105,22 @@ it('loses no confirmed answer across a kill -9', { timeout: 60_000 }, async () =
   }
 
   const crowd = Promise.all(students.map((s, n) => student(s, n)));
-  await sleep(PHASE_MS + Math.random() * 1000);
-  const beforeKill = confirmed.length;
-  await service.stop('SIGKILL');
-  service = await startService(env);
-  await sleep(PHASE_MS);
-  // killed once more at the end, with requests in flight
-  const last = service;
-  service = null;
-  await last.stop('SIGKILL');
-  running = false;
+  let beforeKill: number;
+  try {
+    await sleep(PHASE_MS + Math.random() * 1000);
+    beforeKill = confirmed.length;
+    await service.stop('SIGKILL');
+    service = await startService(env);
+    await sleep(PHASE_MS);
+    // killed once more at the end, with requests in flight
+    const last = service;
+    service = null;
+    await last.stop('SIGKILL');
+  } finally {
+    // the students stop also when a restart failed
+    running = false;
+    await crowd.catch(() => {});
+  }
   await crowd;
   expect(beforeKill).toBeGreaterThan(STUDENTS);
   expect(confirmed.length).toBeGreaterThan(beforeKill);

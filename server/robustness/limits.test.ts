@@ -50,7 +50,12 @@ describe.each(dbKinds)('limits on %s', (kind) => {
       expect(await upload(s.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyCount(20) });
       // another student is not held back
       expect((await upload((await makeStudent(ts)).key)).status).toBe('OK');
-      later(DAY + 1);
+      // still closed an hour on, and a moment before the day is over
+      later(HOUR);
+      expect(await upload(s.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyCount(20) });
+      later(DAY - HOUR - 1000);
+      expect(await upload(s.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyCount(20) });
+      later(1001);
       expect((await upload(s.key)).status).toBe('OK');
     });
 
@@ -61,6 +66,11 @@ describe.each(dbKinds)('limits on %s', (kind) => {
       expect(await upload(s.key, big)).toEqual({ status: 'NG', msg: '24小时内上传的图片最多30MB，请稍后再试' });
       // what is left of the allowance is still there
       expect((await upload(s.key, Math.floor(1.1 * MB))).status).toBe('OK');
+      // and no more, hours later the same day
+      later(6 * HOUR);
+      expect(await upload(s.key, big)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyBytes(30) });
+      later(18 * HOUR + 1);
+      expect((await upload(s.key, big)).status).toBe('OK');
     });
 
     it('the files folder stays within its cap, and pictures and reads are still served when it is full', async () => {
@@ -181,7 +191,9 @@ describe.each(dbKinds)('limits on %s', (kind) => {
       expect(stored).toHaveLength(10);
       // another student is not held back
       expect((await ts.post(SUGGEST, body, (await makeStudent(ts)).key)).status).toBe('OK');
-      later(DAY + 1);
+      later(HOUR);
+      expect(await ts.post(SUGGEST, body, s.key)).toEqual({ status: 'NG', msg: feedbackLimitText(10) });
+      later(DAY - HOUR + 1);
       expect((await ts.post(SUGGEST, body, s.key)).status).toBe('OK');
     });
   });
@@ -230,5 +242,68 @@ describe.each(dbKinds)('limits on %s', (kind) => {
       expect(await send(wrong)).toEqual({ status: 'NG', msg: '请输入正确的验证码' });
       expect(await send(code)).toEqual({ status: 'NG', msg: text });
     });
+  });
+});
+
+describe.each(dbKinds)('limits set by the operator on %s', (kind) => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer(kind, {
+      seed: false,
+      env: { KEY_IDLE_DAYS: '2', UPLOAD_DAILY_COUNT: '3', UPLOAD_DAILY_MB: '1', FEEDBACK_DAILY: '2', LOGIN_BACKOFF_MAX_MS: '700', UPLOAD_GRACE_HOURS: '2', LOGIN_NAME_HOURLY_FAILURES: '0' },
+    });
+    ts.clock.now = T0;
+  });
+  afterAll(() => ts?.close());
+  const later = (ms: number) => (ts.clock.now = (ts.clock.now ?? 0) + ms);
+
+  it('an idle key lives KEY_IDLE_DAYS', async () => {
+    await makeStudent(ts, { username: 'brief', password: 'right-one' });
+    const login = async () => (await ts.post(messages.login.path, { username: 'brief', password: 'right-one' })).data.key as string;
+    const home = (key: string) => ts.post(messages.discovery.path, { user: 'lumo' }, key);
+    const kept = await login();
+    later(2 * DAY - 1000);
+    expect((await home(kept)).status).toBe('OK');
+    const idle = await login();
+    later(2 * DAY + 1000);
+    expect(await home(idle)).toBe(LOGGED_OUT);
+  });
+
+  it('a guessed name waits at most LOGIN_BACKOFF_MAX_MS before its password is checked', async () => {
+    await makeStudent(ts, { username: 'guessed', password: 'right-one' });
+    // twenty failures from twenty addresses within the window (the name's hourly cap is off here)
+    const at = ts.clock.now!;
+    await ts.app.services.guard.insertInto('login_failures').values(Array.from({ length: 20 }, (_, i) => ({ name: 'guessed', address: `10.60.0.${i}`, created_at: at - 1 - i }))).execute();
+    ts.sleeps.length = 0;
+    expect((await ts.post(messages.login.path, { username: 'guessed', password: 'right-one' })).status).toBe('OK');
+    expect(ts.sleeps).toEqual([700]);
+  });
+
+  it('uploads stop at UPLOAD_DAILY_COUNT pictures and UPLOAD_DAILY_MB megabytes', async () => {
+    const s = await makeStudent(ts);
+    for (let i = 0; i < 3; i++) expect((await ts.post(UPLOAD, jpegUpload(), s.key)).status).toBe('OK');
+    expect(await ts.post(UPLOAD, jpegUpload(), s.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyCount(3) });
+    const big = await makeStudent(ts);
+    expect((await ts.post(UPLOAD, jpegUpload(Math.floor(0.6 * MB)), big.key)).status).toBe('OK');
+    expect(await ts.post(UPLOAD, jpegUpload(Math.floor(0.6 * MB)), big.key)).toEqual({ status: 'NG', msg: UPLOAD_MSG.dailyBytes(1) });
+  });
+
+  it('the sweep takes a picture nothing names once UPLOAD_GRACE_HOURS are over', async () => {
+    const s = await makeStudent(ts);
+    const orphan = (await ts.post(UPLOAD, jpegUpload(), s.key)).data.imgUrl as string;
+    const there = () => fs.existsSync(path.join(ts.dataDir, 'files', orphan));
+    later(2 * HOUR - 1000);
+    await sweepUploads(ts.app.services);
+    expect(there()).toBe(true);
+    later(2000);
+    await sweepUploads(ts.app.services);
+    expect(there()).toBe(false);
+  });
+
+  it('feedback stops at FEEDBACK_DAILY reports', async () => {
+    const s = await makeStudent(ts);
+    const body = { type: 3, content: '建议', email: '', pic1: '' };
+    for (let i = 0; i < 2; i++) expect((await ts.post(SUGGEST, body, s.key)).status).toBe('OK');
+    expect(await ts.post(SUGGEST, body, s.key)).toEqual({ status: 'NG', msg: feedbackLimitText(2) });
   });
 });

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { messages } from '../../protocol/index.ts';
-import { startService, type Service } from '../../e2e/harness.ts';
+import { killAllServices, startService, type Service } from '../../e2e/harness.ts';
 import type { Problem } from '../content/format.ts';
 import { monthOf, REWARDS } from '../domain/checkin.ts';
 import { answerPoints } from '../domain/practice.ts';
@@ -30,6 +30,8 @@ beforeAll(async () => {
 afterAll(async () => {
   // the workers' service is killed by its test
   await Promise.all([...others, workers].filter((s) => s && s.proc.exitCode === null && s.proc.signalCode === null).map((s) => s.stop()));
+  // the workers too, should the test that kills their service have failed before they ended
+  killAllServices();
   await a?.close();
 });
 

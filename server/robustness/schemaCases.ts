@@ -45,7 +45,7 @@ export function validArb(s: Schema): fc.Arbitrary<Json> {
   }
   if (s.type === 'integer') return fc.integer({ min: s.minimum ?? -(2 ** 31), max: s.maximum ?? 2 ** 31 - 1 });
   if (s.type === 'string') {
-    if (s.pattern) return fc.constantFrom(...['0', '1', '2', '3', '4', '7', '42', '123'].filter((c) => Value.Check(s, c)));
+    if (s.pattern) return fc.constantFrom(...['0', '1', '2', '3', '4', '7', '42', '123', 'Gy1m_l2JS47ccYk-TqAFnA'].filter((c) => Value.Check(s, c)));
     return fc.string({ minLength: s.minLength ?? 0, maxLength: Math.min(s.maxLength ?? 30, 30) });
   }
   return fc.constant(sample(s));

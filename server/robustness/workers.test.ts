@@ -19,6 +19,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => {
   await svc?.stop();
+  svc?.kill();
 });
 
 const sample = (text: string, line: string) => {

@@ -137,6 +137,22 @@ describe.each(dbKinds)('check-in and rewards on %s', (kind) => {
   });
 
   it.each([
+    ['the 1st', [1], 7, '累计签到3天'],
+    ['the 2nd', [1, 2], 7, '累计签到3天'],
+    ['the 6th, a week after last month\'s streak began', [1, 2, 3, 4, 5, 6], 8, '累计签到7天'],
+  ])('last month\'s check-ins claim nothing on %s', async (_n, days, rid, rule) => {
+    const s = await makeStudent(ts, { balance: 0 });
+    // the last days of April checked in, the rewards left unclaimed
+    await checkInOn(s.key, 4, [24, 25, 26, 27, 28, 29, 30]);
+    await checkInOn(s.key, 5, days);
+    if (rid === 8) expect((await ts.post(ADD, { type: 7 }, s.key)).status).toBe('OK');
+    const r = await ts.post(ADD, { type: rid }, s.key);
+    expect(r.status).toBe('NG');
+    expect(r.msg).toContain(rule);
+    expect(await entries(s.id)).not.toContainEqual(expect.objectContaining({ rule_name: rule }));
+  });
+
+  it.each([
     ['an unknown type', { type: 2 }],
     ['a text type', { type: '1' }],
     ['no type', {}],
@@ -254,6 +270,8 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
       const soon = await names();
       expect([soon.page.page.list[0].realname, soon.preview[0]]).toEqual([top, top]);
       expect(soon.page.currentRank).toBe(1);
+      // the own line is read afresh too, not only its place
+      expect(soon.page.current).toMatchObject({ realname: '缓存', balance: 1_000_000 });
       cached.clock.now += 1;
       const later = await names();
       expect([later.page.page.list[0].realname, later.preview[0]]).toEqual(['缓存', '缓存']);
@@ -262,9 +280,29 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
       await cached.db.updateTable('users').set({ balance: 0 }).where('id', '=', me.id).execute();
       cached.clock.now -= 10;
       expect((await names()).page.page.list.find((l: any) => l.realname === '缓存').balance).toBe(0);
+      // points earned through the service within the copy's window: the own line has them at once
+      expect((await cached.post(ADD, { type: 1 }, me.key)).data).toEqual({ balance: 5, addScore: 5 });
+      const after = (await cached.post(RANK, { num: 1 }, me.key)).data;
+      expect([after.page.list.find((l: any) => l.realname === '缓存').balance, after.currentRank, after.current.balance]).toEqual([0, 2, 5]);
     } finally {
       await cached.close();
     }
+  });
+
+  it('reads the first page afresh after a read of it failed', async () => {
+    const me = await makeStudent(ts, { realname: '重试' });
+    // the ranking's read fails while the table is away (a lost connection, a locked database)
+    await sql`alter table users rename to users_away`.execute(ts.db);
+    let failed: any;
+    try {
+      failed = await ts.post(DISCOVERY, { user: 'x' }, me.key);
+    } finally {
+      await sql`alter table users_away rename to users`.execute(ts.db);
+    }
+    expect(failed.status).not.toBe('OK');
+    const again = await ts.post(DISCOVERY, { user: 'x' }, me.key);
+    expect(again.status).toBe('OK');
+    expect(again.data.rankList.length).toBeGreaterThan(0);
   });
 
   it('counts the place of every student as the list orders them', async () => {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Problem } from '../content/format.ts';
 import { MEDIA_DIR, MEDIA_URL_PREFIX } from '../content/markup.ts';
+import { installedMediaDir } from '../content/bank-media.ts';
 import { KATEX_DIST_DIR, KATEX_URL_PREFIX, renderProblemPage } from '../content/render.ts';
 
 // Web pages the app's web view shows: problem pages rendered from the bank (with the KaTeX style
@@ -109,19 +110,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // KaTeX from the build's copy, which carries pre-compressed files, when the app is built
   const builtKatex = path.join(app.services.config.webDir, 'assets', 'katex');
   const katexDir = fs.existsSync(path.join(builtKatex, 'katex.min.css')) ? builtKatex : KATEX_DIST_DIR;
-  const statics: [string, string, string][] = [
+  // the pictures of imported banks live in the data folder, never among the shipped ones
+  const bankMedia = installedMediaDir(app.services.config.dataDir);
+  fs.mkdirSync(bankMedia, { recursive: true });
+  const statics: [string | string[], string, string][] = [
     [katexDir, KATEX_URL_PREFIX, '7d'],
-    [MEDIA_DIR, MEDIA_URL_PREFIX, '1d'],
+    [[MEDIA_DIR, bankMedia], MEDIA_URL_PREFIX, '1h'],
     [BANNER_PAGES_DIR, BANNER_PAGES_PREFIX, '1h'],
     [BANNER_IMAGES_DIR, BANNER_IMAGES_PREFIX, '1d'],
   ];
-  for (const [root, prefix, maxAge] of statics) {
-    if (!fs.existsSync(root)) {
-      app.log.warn({ root }, 'static folder missing; not served');
+  for (const [roots, prefix, maxAge] of statics) {
+    const root = (Array.isArray(roots) ? roots : [roots]).filter((r) => fs.existsSync(r)).map((r) => path.resolve(r));
+    if (root.length === 0) {
+      app.log.warn({ root: roots }, 'static folder missing; not served');
       continue;
     }
     await app.register(fastifyStatic, {
-      root: path.resolve(root),
+      root: root.length === 1 ? root[0]! : root,
       prefix,
       decorateReply: false,
       index: false,
@@ -129,7 +134,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       dotfiles: 'deny',
       maxAge,
       // only the build's copy has .br and .gz files; elsewhere this falls back to the file itself
-      preCompressed: root === katexDir && katexDir === builtKatex,
+      preCompressed: roots === katexDir && katexDir === builtKatex,
     });
   }
 }

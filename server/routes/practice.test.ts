@@ -141,6 +141,33 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     expect((await get(points[last]!.id, 2)).data.pagebean.pageCount).toBe(1);
   });
 
+  it('"下个专题" counts only the current round of a redone point, and no review answers', async () => {
+    const a = points.findIndex((p, i) => points[i + 1] !== undefined && points[i + 1]!.topic !== p.topic);
+    const [b, c] = [a + 1, a + 2];
+    const next = async () => {
+      const r = await get(points[a]!.id, 1);
+      return [r.data.kname, r.data.pagebean?.pageCount];
+    };
+    // c answered through both reviews only, every problem of it (once the sums are kept, and again
+    // before): its practice round has not begun
+    expect(await next()).toEqual([points[b]!.name, 1]);
+    for (const i of points[c]!.problems.keys()) await answer(c, i, i % 3 !== 0, { type: i % 2 });
+    expect(await next()).toEqual([points[b]!.name, 1]);
+    await finish(a);
+    await finish(b);
+    expect(await next()).toEqual([points[c]!.name, 1]);
+
+    // b redone: its new round is what counts, not the finished one before it
+    expect((await get(points[b]!.id, 0)).data.pagebean).toBeNull();
+    expect((await get(points[b]!.id, 2)).data.pagebean.pageCount).toBe(1);
+    await answer(b, 0, true);
+    await answer(b, 1, false);
+    expect(await next()).toEqual([points[b]!.name, 3]);
+    // the redo round finished, the last answer before it (b's last problem) included
+    for (let i = 2; i < points[b]!.problems.length; i++) await answer(b, i, true);
+    expect(await next()).toEqual([points[c]!.name, 1]);
+  });
+
   it('grades answers itself: a forged mark earns nothing and enters the wrong-question book', async () => {
     const forged = await answer(0, 0, false, { mark: 1, rightCount: '1' });
     expect(forged).toEqual({ status: 'OK', msg: '', data: { addScore: 0, balance: 0 } });
@@ -185,6 +212,48 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     expect(Number(user.balance)).toBe(2);
     expect((await ts.db.selectFrom('score_entries').selectAll().where('user_id', '=', student.id).execute()).length).toBe(1);
     expect((await ts.db.selectFrom('answers').selectAll().where('user_id', '=', student.id).execute()).length).toBe(20);
+  });
+
+  it('stores, counts and credits an answer sent again under its id once, with the same reply, also in parallel', async () => {
+    const [pt, i] = findProblem((p) => p.kind === 'multiple');
+    const [wpt, wi] = findProblem((p) => p.kind === 'single');
+    const rows = async (userId = student.id) => ts.db.selectFrom('answers').selectAll().where('user_id', '=', userId).execute();
+    const id = (n: string) => `${n}-${student.id}-0123456789abcdef`;
+
+    const first = await answer(pt, i, true, { answerId: id('a') });
+    expect(first.data).toEqual({ addScore: 2, balance: 2 });
+    expect(await answer(pt, i, true, { answerId: id('a') })).toEqual(first);
+    // a wrong one, sent three times at once
+    const wrong = await Promise.all([1, 2, 3].map(() => answer(wpt, wi, false, { answerId: id('w') })));
+    expect(wrong.map((r) => r.data)).toEqual([1, 2, 3].map(() => ({ addScore: 0, balance: 2 })));
+    // a right one to a fresh problem, six copies at once: one credit, every reply the first's
+    const [fpt, fi] = findProblem((p) => p.kind === 'fill' && blankCount(p) === 1);
+    const many = await Promise.all(Array.from({ length: 6 }, () => answer(fpt, fi, true, { answerId: id('f') })));
+    expect(many.map((r) => r.data)).toEqual(many.map(() => ({ addScore: 1, balance: 3 })));
+
+    expect((await rows()).map((a) => [Number(a.problem_id), Number(a.right), a.client_id])).toEqual([
+      [points[pt]!.problems[i]!.id, 1, id('a')],
+      [points[wpt]!.problems[wi]!.id, 0, id('w')],
+      [points[fpt]!.problems[fi]!.id, 1, id('f')],
+    ]);
+    const entries = await ts.db.selectFrom('score_entries').select('score').where('user_id', '=', student.id).execute();
+    expect(entries.map((e) => Number(e.score)).sort()).toEqual([1, 2]);
+    const counted = await ts.db.selectFrom('user_problems').select(['problem_id', 'answers']).where('user_id', '=', student.id).execute();
+    expect(counted.map((c) => Number(c.answers))).toEqual([1, 1, 1]);
+    expect((await ts.db.selectFrom('wrong_book').selectAll().where('user_id', '=', student.id).execute()).length).toBe(1);
+
+    // answers without an id (older apps) are all kept; the same id from another student is that student's own
+    await answer(pt, i, false);
+    await answer(pt, i, false);
+    expect((await rows()).length).toBe(5);
+    const other = await makeStudent(ts);
+    const body = { vcpid: points[pt]!.id, kpid: points[pt]!.topic, resid: points[pt]!.problems[i]!.id, type: 2, sid: 0, answer: answerText(points[pt]!.problems[i]!.problem, true), rightCount: '1', mark: 1, answerId: id('a') };
+    expect((await ts.post(P.answer, body, other.key)).data).toEqual({ addScore: 2, balance: 2 });
+    expect((await rows(other.id)).length).toBe(1);
+  });
+
+  it.each([['short'], ['has space in it 0123'], ['x'.repeat(65)], ['中文的答案编号中文的答案编号中文的答案']])('refuses the answer id %j', async (bad) => {
+    expect(await answer(0, 0, true, { answerId: bad })).toEqual({ status: 'NG', msg: '请求参数有误' });
   });
 
   it('refuses answers to unknown problems and keeps serving', async () => {

@@ -10,6 +10,7 @@ import type { PracticeRecordsTable } from '../db/schema.ts';
 import { balanceOf, credit, KIND_ANSWER } from '../db/points.ts';
 import { countAnswer, lockStudent, roundStarted, studentProgress } from '../db/progress.ts';
 import { answerPoints, nextGroup, nextPointOrder } from '../domain/practice.ts';
+import { passageGroupLength } from '../domain/passages.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { replyBase } from '../origin.ts';
 import { issueGroup } from './groups.ts';
@@ -97,7 +98,7 @@ async function pointProblems(db: DB, bank: Content, userId: number, pointId: num
     // a range read may name problems of other points: only the point's own are looked up
     answered = new Set(rows.map((r) => Number(r.problem_id)));
   }
-  return problems.map((p) => ({ id: p.id, ptype: p.ptype, level: p.level, answered: answered.has(p.id) }));
+  return problems.map((p) => ({ id: p.id, ptype: p.ptype, level: p.level, passage: p.passage, answered: answered.has(p.id) }));
 }
 
 const favoritesInRange = compiledOnce((db: DB, userId: number, lo: number, hi: number) =>
@@ -157,12 +158,14 @@ async function serveGroup(app: FastifyInstance, user: CurrentUser, point: PointR
   const { db, config } = app.services;
   const now = app.services.now();
   const problems = await pointProblems(db, await content(app.services), user.id, point.id, round);
-  const cut = nextGroup(problems, (p) => p.answered, config.groupSize);
+  const cut = nextGroup(problems, (p) => p.answered, config.groupSize, (rest) => passageGroupLength(rest, config.groupSize, (p) => p.passage));
   if (cut === null) {
     await markTold(db, user.id, point.id, now);
     return { kpid: point.topic_id, stime: '', kname: point.name, pagebean: null };
   }
-  const place = { ...cut, group: await mixLevelsAt(app.services, user.id, point.id, cut.group, problems.filter((p) => !p.answered)) };
+  // a passage's questions stay together: no problem of another level is mixed into their group
+  const mixed = cut.group.some((p) => p.passage !== undefined) ? cut.group : await mixLevelsAt(app.services, user.id, point.id, cut.group, problems.filter((p) => !p.answered));
+  const place = { ...cut, group: mixed };
   const favs = await favoritesAmong(db, user.id, place.group.map((p) => p.id));
   const stime = await issueGroup(db, user.id, { sid: point.sid, topicId: point.topic_id, pointId: point.id }, now);
   const recordList: ProblemEntry[] = place.group.map((p) => ({
@@ -216,12 +219,26 @@ async function getProblem(app: FastifyInstance, user: CurrentUser, body: Body<'g
 
 // every answer runs these: compiled once
 const insertAnswer = compiledOnce(
-  (db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, type: number, right: number, answer: string, now: number) =>
+  (db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, type: number, right: number, answer: string, now: number, clientId: string | null) =>
     db
       .insertInto('answers')
-      .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, type, right, answer, created_at: now })
+      .values({ user_id: userId, problem_id: problemId, point_id: pointId, topic_id: topicId, sid, type, right, answer, created_at: now, client_id: clientId })
+      // a repeat that raced past the lookup below stores nothing (it waits for the first to commit)
+      .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
       .returning('id'),
 );
+const answerOfClientId = compiledOnce((db: DB, userId: number, clientId: string) =>
+  db.selectFrom('answers').select(['right', 'add_score']).where('user_id', '=', userId).where('client_id', '=', clientId),
+);
+const keepScore = compiledOnce((db: DB, answerId: number, score: number) => db.updateTable('answers').set({ add_score: score }).where('id', '=', answerId));
+
+/** The reply to an answer sent again: the points it earned then, the balance now. */
+async function repeatedAnswer(trx: DB, userId: number, clientId: string): Promise<Replies['doProblem'] | null> {
+  const [before] = await answerOfClientId(trx, userId, clientId);
+  if (!before) return null;
+  const [u] = await balanceOf(trx, userId);
+  return { addScore: Number(before.right) ? Number(before.add_score ?? 0) : 0, balance: Number(u!.balance) };
+}
 export const keepWrong = compiledOnce((db: DB, userId: number, problemId: number, pointId: number, topicId: number, sid: number, now: number) =>
   db
     .insertInto('wrong_book')
@@ -245,7 +262,11 @@ async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'do
 
   return inTransaction(db, async (trx) => {
     await lockStudent(trx, user.id);
-    const [inserted] = await insertAnswer(trx, user.id, problemId, row.pointId, row.topicId, row.sid, body.type, right, body.answer, now);
+    const clientId = body.answerId ?? null;
+    const repeat = clientId === null ? null : await repeatedAnswer(trx, user.id, clientId);
+    if (repeat) return repeat;
+    const [inserted] = await insertAnswer(trx, user.id, problemId, row.pointId, row.topicId, row.sid, body.type, right, body.answer, now, clientId);
+    if (!inserted) return (await repeatedAnswer(trx, user.id, clientId!))!;
     await countAnswer(trx, { userId: user.id, problemId, type: body.type, right, answerId: Number(inserted!.id), now, where });
     await recordAnswer(trx, { userId: user.id, problem: row, right: right === 1, bookReview: body.type === 0, now, retainDays: app.services.config.reviewRetainDays });
     if (!right) {
@@ -255,6 +276,7 @@ async function doProblem(app: FastifyInstance, user: CurrentUser, body: Body<'do
     }
     if (body.type === 0) await dropWrong(trx, user.id, problemId);
     const c = await credit(trx, user.id, { kind: KIND_ANSWER, ruleName: '答题', score: answerPoints(problem), ref: `answer:${problemId}`, now });
+    if (clientId !== null && c.added !== 0) await keepScore(trx, Number(inserted!.id), c.added);
     return { addScore: c.added, balance: c.balance };
   });
 }

@@ -150,6 +150,45 @@ describe.each(dbKinds)('wrong-question book and favourites on %s', (kind) => {
     expect(again.data.pagebean).toMatchObject({ pageCount: 1, recordCount: 6 });
   });
 
+  it.each([
+    ['wrong-question book', 0],
+    ['favourites', 1],
+  ] as const)('a pass over three groups of the %s where nothing leaves the list ends only after its last group', async (_n, mark) => {
+    const pt = points[3]!;
+    const listedOnes = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+    for (const i of listedOnes) {
+      if (mark === 0) await answer(pt, i, false, 2);
+      else await ts.post(P.fav, favBody(pt, i), student.key);
+    }
+    const seen: number[][] = [];
+    for (let g = 0; g < 3; g++) {
+      const group = await review(pt, mark);
+      expect(group.data.pagebean).toMatchObject({ pageCount: 5 * g + 1, recordCount: listedOnes.length });
+      seen.push(ids(group));
+      // wrong in the book, and right or wrong among the favourites: nothing leaves either list
+      for (const id of ids(group)) await answer(pt, pt.problems.findIndex((p) => p.id === id), mark === 1 && id % 2 === 0, mark);
+    }
+    expect(seen).toEqual([pids(pt, 0, 1, 2, 3, 4), pids(pt, 5, 6, 7, 8, 9), pids(pt, 10)]);
+    expect((await review(pt, mark)).data.pagebean).toBeNull();
+    expect(ids(await review(pt, mark))).toEqual(pids(pt, 0, 1, 2, 3, 4));
+  });
+
+  it('a problem joining the book after the pass said it was done is reviewed, and the end told again', async () => {
+    const pt = points[5]!;
+    for (const i of [0, 1]) await answer(pt, i, false, 2);
+    expect(ids(await review(pt, 0))).toEqual(pids(pt, 0, 1));
+    for (const i of [0, 1]) await answer(pt, i, false, 0);
+    expect((await review(pt, 0)).data.pagebean).toBeNull();
+    // a new wrong answer in practice before the next opening
+    await answer(pt, 2, false, 2);
+    const joined = await review(pt, 0);
+    expect(ids(joined)).toEqual(pids(pt, 2));
+    expect(joined.data.pagebean).toMatchObject({ pageCount: 3, recordCount: 3 });
+    await answer(pt, 2, false, 0);
+    expect((await review(pt, 0)).data.pagebean).toBeNull();
+    expect(ids(await review(pt, 0))).toEqual(pids(pt, 0, 1, 2));
+  });
+
   it('an interrupted review shows the remaining problems on its next opening', async () => {
     const pt = points[7]!;
     for (const i of [0, 1, 2]) await answer(pt, i, false, 2);

@@ -210,6 +210,20 @@ describe.each(dbKinds)('study messages on %s', (kind) => {
     expect(done.data.specialDtos.every((x: any) => x.spepercentage === 100)).toBe(true);
   });
 
+  it('a redone point stays done on home and in its topic: progress counts every answer, not the round', async () => {
+    const { key, id } = await makeStudent(ts);
+    const [, b, c] = pointsOf(2);
+    let t = Date.UTC(2024, 9, 2);
+    for (const p of ofPoint(b.id)) await answer(id, p, true, (t += 1000));
+    const group = (status: number) => ts.post(messages.getProblem.path, { status, num: 1, sid: 2, vcpid: b.id, kpid: b.topic_id }, key);
+    expect((await group(0)).data.pagebean).toBeNull();
+    expect((await group(2)).data.pagebean.pageCount).toBe(1);
+    const chem = (await ts.post(P.home, undefined, key)).data.homeDto.find((s: any) => s.sid === 2);
+    expect(chem).toMatchObject({ vcpName: b.name, vcpid: c.id, kpid: c.topic_id });
+    const rows = (await ts.post(P.map, { sid: 2 }, key)).data.KnowledgeMapDtos.flatMap((g: any) => g.knowledgeDto);
+    expect(rows.find((k: any) => k.miSzvcpid === b.id)).toMatchObject({ molecule: ofPoint(b.id).length, denominator: ofPoint(b.id).length, accuracy: 100 });
+  });
+
   it('counts only problems that are active now', async () => {
     const { key, id } = await makeStudent(ts);
     const point = pointsOf(3)[0];

@@ -37,6 +37,8 @@ export interface StartOptions {
   seed?: boolean;
   /** the service log (none by default) */
   logger?: FastifyServerOptions['logger'];
+  /** settings as the operator sets them (TRUST_PROXY=1…), read like the environment */
+  env?: Record<string, string>;
   /** adds routes before the server starts listening */
   extend?: (app: FastifyInstance) => void | Promise<void>;
 }
@@ -48,7 +50,7 @@ export async function startTestServer(kind: DbKind, opts: StartOptions = {}): Pr
   const { db, close } = await openDatabase(url, kind === 'pg' ? { schema, poolSize: 10 } : {});
   await migrate(db, kind === 'pg' ? schema : undefined);
   const config = loadConfig(
-    { NODE_ENV: 'test', SMS_ECHO_CODE: '1' },
+    { NODE_ENV: 'test', SMS_ECHO_CODE: '1', ...opts.env },
     // uploads do not depend on this machine's free disk (the limit's own tests set it)
     { dataDir, databaseUrl: url, logLevel: 'silent', webDir: path.join(dataDir, 'no-web'), uploadDiskFreeMb: 0, ...opts.config },
   );

@@ -43,7 +43,10 @@ export interface Service {
  */
 export async function startService(mode: 'echo' | 'no-echo' = 'echo'): Promise<Service> {
   const script = path.join(ROOT, 'app', 'account', 'test', 'service.ts');
-  const proc = spawn(process.execPath, ['--import', 'tsx', script, mode], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  // its stdin is this process's pipe: when this process ends, however it ends, the service sees the
+  // pipe close and stops
+  const proc = spawn(process.execPath, ['--import', 'tsx', script, mode], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
+  process.once('exit', () => proc.kill('SIGKILL'));
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (d) => {

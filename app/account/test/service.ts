@@ -67,4 +67,8 @@ const stop = async () => {
 };
 process.on('SIGTERM', () => void stop());
 process.on('disconnect', () => void stop());
+// the test process is gone (its end of our stdin closed): no one will stop us otherwise
+process.stdin.on('end', () => void stop());
+process.stdin.on('close', () => void stop());
+process.stdin.resume();
 console.log('READY ' + ts.url);

@@ -6,6 +6,10 @@ The output is committed; nothing runs this at build or test time.
 """
 import math
 import os
+import sys
+
+sys.path.insert(0, os.path.join(os.path.dirname(os.path.abspath(__file__)), '..'))
+from moves import apply_moves  # noqa: E402
 
 OUT = os.path.join(os.path.dirname(__file__), '..', '..', '..', 'server', 'content', 'seed', 'media')
 CJK = 'Noto Sans CJK SC, sans-serif'
@@ -92,7 +96,8 @@ def atoms_row(items, w=340, h=130):
     for i, it in enumerate(items):
         z, shells, label = it
         width = 30 + 15 * (len(shells) - 1) + 15
-        cx = step * i + step / 2 - width / 2 + 10
+        # never closer to the edge than the stroke: the first nucleus at 15 lost half its circle
+        cx = max(16, step * i + step / 2 - width / 2 + 10)
         body.append(atom(cx, 58, z, shells, label))
     return svg(w, h, '\n'.join(body))
 
@@ -534,8 +539,9 @@ def ph_scale(marks, w=340, h=110):
         b.append(text(x, y + 34, str(i), size=13))
     b.append(text(x0 + 3.5 * step, y + 52, '酸性增强', size=13))
     b.append(text(x0 + 10.5 * step, y + 52, '碱性增强', size=13))
-    b.append(arrow(x0 + 5.6 * step, y + 47, x0 + 1.6 * step, y + 47, head=6))
-    b.append(arrow(x0 + 8.4 * step, y + 47, x0 + 12.4 * step, y + 47, head=6))
+    # the arrows run under their words, not through them
+    b.append(arrow(x0 + 5.6 * step, y + 62, x0 + 1.6 * step, y + 62, head=6))
+    b.append(arrow(x0 + 8.4 * step, y + 62, x0 + 12.4 * step, y + 62, head=6))
     for k, (v, label) in enumerate(marks):
         x = x0 + v * step
         b.append(arrow(x, y - 16, x, y - 2, head=5))
@@ -545,17 +551,17 @@ def ph_scale(marks, w=340, h=110):
 
 @fig('chem-ph-foods')
 def _():
-    return ph_scale([(2.5, '柠檬汁'), (4.5, '番茄汁'), (6.6, '牛奶'), (8.0, '鸡蛋清'), (10.2, '肥皂水')], h=116)
+    return ph_scale([(2.5, '柠檬汁'), (4.5, '番茄汁'), (6.6, '牛奶'), (8.0, '鸡蛋清'), (10.2, '肥皂水')], h=128)
 
 
 @fig('chem-ph-home')
 def _():
-    return ph_scale([(1.2, '洁厕灵'), (3.0, '食醋'), (7.0, '食盐水'), (9.0, '牙膏'), (12.5, '炉具清洁剂')], h=116)
+    return ph_scale([(1.2, '洁厕灵'), (3.0, '食醋'), (7.0, '食盐水'), (9.0, '牙膏'), (12.5, '炉具清洁剂')], h=128)
 
 
 @fig('chem-ph-soil')
 def _():
-    return ph_scale([(5.0, '甲'), (7.0, '乙'), (8.5, '丙')], h=116)
+    return ph_scale([(5.0, '甲'), (7.0, '乙'), (8.5, '丙')], h=128)
 
 
 # ---------------------------------------------------------------- apparatus primitives
@@ -699,7 +705,7 @@ def gen_funnel(ox, oy, separatory=False):
 
 @fig('chem-gas-gen')
 def _():
-    b = [gen_heat(0, 6), gen_funnel(120, 6), gen_funnel(230, 6, separatory=True),
+    b = [gen_heat(1, 6), gen_funnel(120, 6), gen_funnel(230, 6, separatory=True),
          label(56, 160, '①'), label(160, 160, '②'), label(270, 160, '③')]
     return svg(340, 168, '\n'.join(b))
 
@@ -766,7 +772,8 @@ def _():
         b.append(rect(x - 3, 150, 6, 30, fill='#555'))
         b.append(line(x, 180, x, 212))
     b.append(line(115, 212, 140, 212)); b.append(line(180, 212, 205, 212))
-    b.append(line(146, 204, 146, 220, w=2.4)); b.append(line(154, 208, 154, 216, w=4))
+    # the cell's long thin plate is its positive pole: on the right, towards b (oxygen)
+    b.append(line(146, 208, 146, 216, w=4)); b.append(line(154, 204, 154, 220, w=2.4))
     b.append(line(140, 212, 146, 212)); b.append(line(154, 212, 180, 212))
     b.append(text(115, 32, 'a', size=15, italic=True)); b.append(text(205, 32, 'b', size=15, italic=True))
     b.append(text(138, 236, '电源', size=13))
@@ -1033,7 +1040,7 @@ def render_all():
     os.makedirs(OUT, exist_ok=True)
     for name, fn in FIGS.items():
         with open(os.path.join(OUT, name + '.svg'), 'w', encoding='utf-8') as f:
-            f.write(fn())
+            f.write(apply_moves(name + '.svg', fn()))
     print(f'{len(FIGS)} figures written to {os.path.normpath(OUT)}')
 
 

@@ -1,6 +1,10 @@
 """Small SVG drawing kit for the maths bank's figures (run by hand; output goes to server/content/seed/media)."""
 import math
 import os
+import sys
+
+sys.path.insert(0, os.path.join(os.path.dirname(os.path.abspath(__file__)), '..'))
+from moves import apply_moves  # noqa: E402
 
 MEDIA = os.path.join(os.path.dirname(__file__), '..', '..', '..', 'server', 'content', 'seed', 'media')
 CJK = 'Noto Sans CJK SC, sans-serif'
@@ -209,7 +213,7 @@ def save(name, fig):
     assert name.startswith('math-') and fig.w <= 340 and fig.h <= 300
     os.makedirs(MEDIA, exist_ok=True)
     with open(os.path.join(MEDIA, name + '.svg'), 'w') as f:
-        f.write(fig.svg())
+        f.write(apply_moves(name + '.svg', fig.svg()))
     written.append(name)
     return name + '.svg'
 

@@ -40,14 +40,18 @@ S6 = figure('math-sim-fig-06', {'A': A, 'B': B, 'C': C, 'P': P}, polys=['ABC'], 
 
 
 def shadow():
-    f = Fig(300, 170, xr=(-0.5, 19), yr=(-1.5, 13), pad=10, equal=False)
-    f.line((-0.3, 0), (18.8, 0))
+    # to scale: the pole 12 m with its 15 m shadow, 小明 1.6 m with his 2 m shadow, the sun's rays parallel
+    f = Fig(300, 230, xr=(-0.8, 20.5), yr=(-2.2, 13), pad=10, equal=True)
+    f.line((-0.5, 0), (20.3, 0))
     f.line((0, 0), (0, 12), width=2.5)
     f.line((0, 12), (15, 0), dash=True, width=1.5)
-    f.line((17, 0), (17, 1.6 * 3), width=2.5)
+    f.line((17, 0), (17, 1.6), width=2.5)
+    f.dot((17, 1.6), r=3)
+    f.line((17, 1.6), (19, 0), dash=True, width=1.5)
     f.text((0, 12), '旗杆', dx=26, dy=0, size=13, italic=False)
-    f.text((17, 4.8), '小明', dx=-22, dy=0, size=13, italic=False)
-    f.text((7.5, 0), '15 m', dy=13, size=13, italic=False)
+    f.text((17, 1.6), '小明 1.6 m', dy=-16, size=13, italic=False)
+    f.text((7.5, 0), '15 m', dy=16, size=13, italic=False)
+    f.text((18, 0), '2 m', dy=16, size=13, italic=False)
     return save('math-sim-fig-07', f)
 
 

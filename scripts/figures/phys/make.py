@@ -783,38 +783,40 @@ def _():
 
 
 def block2(f, cx, lab=None, top=20):
-    """One fixed and one movable pulley, 2 strands on the movable one, pulled downward."""
-    r1, r2 = 20, 10
+    """One fixed and one movable pulley of the same size, 2 strands on the movable one, pulled downward."""
+    r = 16
     y1, y2 = top + 40, top + 150
     f.line(cx, top, cx, y1, 2)
-    pulley(f, cx, y1, r1)
-    m = cx + r1 - r2 - 0  # movable centre so its tangents line up with cx and cx + r1
-    m = cx + r2
-    f.line(cx, y1 + r1, cx, y2, 1.8)
-    f.path(f'M{cx},{y2} A{r2},{r2} 0 0 0 {cx + 2 * r2},{y2} V{y1} A{r1},{r1} 0 0 0 {cx - r1},{y1} V{y1 + 130}', 1.8)
-    pulley(f, m, y2, r2)
+    pulley(f, cx, y1, r)
+    # the movable pulley hangs from the fixed one's hook: its left strand at cx, its right one up to the fixed pulley
+    m = cx + r
+    f.line(cx, y1 + r, cx, y2, 1.8)
+    f.path(f'M{cx},{y2} A{r},{r} 0 0 0 {m + r},{y2} L{cx + r},{y1} A{r},{r} 0 0 0 {cx - r},{y1} V{y1 + 130}', 1.8)
+    pulley(f, m, y2, r)
     f.line(m, y2, m, y2 + 25, 1.8)
     weight_box(f, m, y2 + 25)
-    f.arrow(cx - r1, y1 + 130, cx - r1, y1 + 160, 2, 9)
-    f.var(cx - r1 - 12, y1 + 156, 'F', size=15, anchor='end')
+    f.arrow(cx - r, y1 + 130, cx - r, y1 + 160, 2, 9)
+    f.var(cx - r - 12, y1 + 156, 'F', size=15, anchor='end')
     if lab:
         f.text(cx, top + 230, lab, 15)
 
 
 def block3(f, cx, lab=None, top=20):
-    """One fixed and one movable pulley, 3 strands on the movable one, pulled upward."""
-    r1, r2 = 16, 22
+    """One fixed and one movable pulley of the same size, 3 strands on the movable one, pulled upward."""
+    r = 16
     y1, y2 = top + 40, top + 160
+    # the movable pulley a little to the right, so its free strand runs clear of the one tied to its hook
+    m = cx + 6
     f.line(cx, top, cx, y1, 2)
-    pulley(f, cx, y1, r1)
-    f.line(cx, y2 - r2, cx, y2 - r2 - 6, 1.8)
-    f.line(cx, y2 - r2 - 6, cx + r1, y1, 1.8)
-    f.path(f'M{cx + r1},{y1} A{r1},{r1} 0 0 0 {cx - r1},{y1} L{cx - r2},{y2} A{r2},{r2} 0 0 0 {cx + r2},{y2} V{y1 + 45}', 1.8)
-    pulley(f, cx, y2, r2)
-    f.arrow(cx + r2, y1 + 45, cx + r2, y1 + 15, 2, 9)
-    f.var(cx + r2 + 10, y1 + 30, 'F', size=15, anchor='start')
-    f.line(cx, y2, cx, y2 + 34, 1.8)
-    weight_box(f, cx, y2 + 34)
+    pulley(f, cx, y1, r)
+    f.line(m, y2 - r, m, y2 - r - 6, 1.8)
+    f.line(m, y2 - r - 6, cx + r, y1, 1.8)
+    f.path(f'M{cx + r},{y1} A{r},{r} 0 0 0 {cx - r},{y1} L{m - r},{y2} A{r},{r} 0 0 0 {m + r},{y2} V{y1 + 45}', 1.8)
+    pulley(f, m, y2, r)
+    f.arrow(m + r, y1 + 45, m + r, y1 + 15, 2, 9)
+    f.var(m + r + 10, y1 + 30, 'F', size=15, anchor='start')
+    f.line(m, y2, m, y2 + 34, 1.8)
+    weight_box(f, m, y2 + 34)
     if lab:
         f.text(cx, top + 240, lab, 15)
 
@@ -935,7 +937,7 @@ def _():
     f.line(62, 30, 98, 30, 4)
     f.arrow(125, 40, 125, 100, 2.2, 10)
     f.path('M64,238 q8,-12 16,0 q8,-12 16,0', 2, fill='#fff')
-    f.text(80, 274, '棉花', 13)
+    f.text(80, 274, '硝化棉', 13)
     f.line(80, 262, 80, 244, 1.2)
     return f
 
@@ -1311,8 +1313,10 @@ def _():
             y0 = cy + sgn * off
             f.path(f'M110,{y0} C{150},{y0 + sgn * 10} {150},{cy + sgn * (40 + off * 3)} 145,{cy + sgn * (70 + off * 3)}', 1.4)
             f.path(f'M220,{y0} C{180},{y0 + sgn * 10} {180},{cy + sgn * (40 + off * 3)} 185,{cy + sgn * (70 + off * 3)}', 1.4)
-            f.arrowhead(145, cy + sgn * (70 + off * 3), math.atan2(sgn * 30, -5), 7)
-            f.arrowhead(185, cy + sgn * (70 + off * 3), math.atan2(sgn * 30, 5), 7)
+            # the outer lines run off the figure: their arrowheads would lie outside it
+            if off == 6:
+                f.arrowhead(145, cy + sgn * (70 + off * 3), math.atan2(sgn * 30, -5), 7)
+                f.arrowhead(185, cy + sgn * (70 + off * 3), math.atan2(sgn * 30, 5), 7)
     return f
 
 

@@ -1,6 +1,10 @@
 """Small SVG drawing helpers for the physics figures (circuits, rays, graphs, apparatus)."""
 import math
 import os
+import sys
+
+sys.path.insert(0, os.path.join(os.path.dirname(os.path.abspath(__file__)), '..'))
+from moves import apply_moves  # noqa: E402
 
 CJK = 'Noto Sans CJK SC, sans-serif'
 INK = '#222'
@@ -260,4 +264,4 @@ def fmt(v):
 def write(fig, name, outdir):
     assert name.startswith('phys-') and name.endswith('.svg')
     with open(os.path.join(outdir, name), 'w', encoding='utf-8') as fh:
-        fh.write(fig.svg())
+        fh.write(apply_moves(name, fig.svg()))

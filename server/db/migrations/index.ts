@@ -12,6 +12,7 @@ import * as readModels from './0012_read_models.ts';
 import * as practiceTotals from './0013_practice_totals.ts';
 import * as answersPointTime from './0014_answers_point_time.ts';
 import * as seedOnce from './0015_seed_once.ts';
+import * as answerIds from './0016_answer_ids.ts';
 import * as abuseLimits from './0017_abuse_limits.ts';
 import * as learning from './0019_learning.ts';
 import * as exams from './0020_exams.ts';
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0013_practice_totals': practiceTotals,
   '0014_answers_point_time': answersPointTime,
   '0015_seed_once': seedOnce,
+  '0016_answer_ids': answerIds,
   '0017_abuse_limits': abuseLimits,
   '0019_learning': learning,
   '0020_exams': exams,
