@@ -47,9 +47,20 @@ export function chooseAfter(points: readonly StatedPoint[], currentId: number): 
   return nextPoint(points, currentId, latestOf(points)?.id);
 }
 
-/** Share of these points at 熟练 or above, in whole percent (rounded down). */
-export function masteredShare(points: readonly PointState[]): number {
-  return points.length > 0 ? Math.floor((100 * points.filter((p) => p.level >= PROFICIENT).length) / points.length) : 0;
+/**
+ * Per subject, the share of its points at 熟练 or above, in whole percent rounded down. Counted from
+ * the points the student has estimates for (one never answered is below 熟练): home asks on every
+ * visit, and a bank has far more points than a student has practised.
+ */
+export function masteredShares(bank: Pick<Content, 'point' | 'pointsOf'>, mastery: ReadonlyMap<number, Mastery>, now: number): Map<number, number> {
+  const proficient = new Map<number, number>();
+  for (const [id, m] of mastery) {
+    const p = bank.point.get(id);
+    if (p && masteryLevel(m, now) >= PROFICIENT) proficient.set(p.sid, (proficient.get(p.sid) ?? 0) + 1);
+  }
+  const out = new Map<number, number>();
+  for (const [sid, n] of proficient) out.set(sid, Math.floor((100 * n) / (bank.pointsOf.get(sid)?.length ?? n)));
+  return out;
 }
 
 /** The student's level name per point of these, at `now`. */

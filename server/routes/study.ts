@@ -5,7 +5,7 @@ import { placeOf, type Place } from '../origin.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
 import { studentProgress } from '../db/progress.ts';
-import { chooseAfter, levelNames, masteredShare, statesOf } from '../learning/choose.ts';
+import { chooseAfter, levelNames, masteredShares, statesOf } from '../learning/choose.ts';
 import { LEVEL_NAMES, PROFICIENT } from '../learning/mastery.ts';
 import { studentMastery } from '../learning/store.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
@@ -155,16 +155,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const [counts, mastery] = await Promise.all([studentProgress(db, bank, user.id), studentMastery(db, bank, user.id)]);
     const now = app.services.now();
     const banner = banners(bank, placeOf(config, req));
+    const shares = masteredShares(bank, mastery, now);
     // straight from the counts: no list of every point's figures for the five lines of the screen
     const homeDto: HomeSubject[] = bank.subjects.map((s) => {
       const sid = s.sid;
       const points = bank.pointsOf.get(sid) ?? [];
       const lastAt = (p: CachedPoint) => counts.get(p.id)?.lastAt ?? 0;
       const open = (p: CachedPoint) => (counts.get(p.id)?.done ?? 0) < p.problems.length;
-      const states = statesOf(points, counts, mastery, now);
       let { last, next } = continueAt(points, lastAt, open);
       // the point last practised is finished: the learning rule chooses where to go on
-      if (last && !open(last)) next = chooseAfter(states, last.id)?.point ?? next;
+      if (last && !open(last)) next = chooseAfter(statesOf(points, counts, mastery, now), last.id)?.point ?? next;
       return {
         sid,
         sName: s.name,
@@ -172,7 +172,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         time: last ? formatMinute(lastAt(last), config.timeZone) : '',
         kpid: next?.topicId ?? 0,
         vcpid: next?.id ?? 0,
-        mastered: masteredShare(states),
+        mastered: shares.get(sid) ?? 0,
       };
     });
     return { homeDto, banner };
