@@ -395,8 +395,9 @@ export async function tap(target: Locator, opts: { timeout?: number } = {}): Pro
       return;
     }
     if (!r.box) throw new Error(`tap: ${target} has no box`);
-    if (r.inside && !r.hit && ++covered <= 5) {
-      // covered (a pop-up, a fading layer): wait for it to go; then try scrolling it out from under a bar
+    if (r.inside && !r.hit && ++covered <= 15) {
+      // covered (a pop-up, a fading layer, the guard a page just shown keeps against a double tap):
+      // wait for it to go, as a student would; then try scrolling it out from under a bar
       await page.waitForTimeout(100);
       continue;
     }
