@@ -72,3 +72,29 @@ it('a double tap on a tab label selects nothing', async () => {
     await page.context().close();
   }
 });
+
+it.each([
+  { width: 320, height: 568 },
+  { width: 375, height: 812 },
+])('a double tap on 获取验证码 at $width×$height leaves the notice it opened to be read', async (viewport) => {
+  const page = await phone(viewport);
+  try {
+    await page.goto(service.url);
+    await tap(page.locator(tid('login-register')));
+    await page.waitForSelector(tid('reg-page'));
+    await expect.poll(async () => Math.round((await page.locator(tid('reg-page')).boundingBox())?.x ?? -1)).toBe(0);
+    // no phone number typed: the first tap opens a notice, the second lands where it stands
+    const b = (await page.locator(tid('reg-get-code')).boundingBox())!;
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.locator(tid('alert')).waitFor();
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.waitForTimeout(600);
+    expect(await page.locator(tid('alert')).count()).toBe(1);
+    // and once the moment is over its button closes it
+    await tap(page.locator(`${tid('alert')} [role="button"]`));
+    await expect.poll(() => page.locator(tid('alert')).count()).toBe(0);
+  } finally {
+    await page.context().close();
+  }
+});

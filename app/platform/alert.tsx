@@ -1,6 +1,6 @@
 // Modal alerts and notices, drawn by our own host above every screen (the browser has no native
 // alert we can style or stack). Several may be open at once; the newest is on top.
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { backKey } from './backKey';
 
@@ -61,33 +61,52 @@ const subscribe = (fn: () => void) => {
   return () => subscribers.delete(fn);
 };
 
+/**
+ * How long a notice just shown takes no taps: the second tap of a double tap on the button that
+ * opened it (its 确定 may lie right there on a small phone) would close it unread.
+ */
+export const ALERT_GUARD_MS = 450;
+
+function AlertView({ alert: a }: { alert: OpenAlert }): React.JSX.Element {
+  const [guarded, setGuarded] = useState(true);
+  useEffect(() => {
+    const t = setTimeout(() => setGuarded(false), ALERT_GUARD_MS);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <View style={styles.backdrop} accessibilityRole="alert" testID="alert">
+      <View style={styles.box}>
+        {a.title ? <Text style={styles.title}>{a.title}</Text> : null}
+        <Text style={styles.message}>{a.message}</Text>
+        <View style={styles.buttons}>
+          {a.buttons.map((b, i) => (
+            <TouchableOpacity
+              key={i}
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => {
+                close(a.id);
+                b.onPress?.();
+              }}
+            >
+              <Text style={styles.buttonText}>{b.text}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+        {/* over the buttons while guarded: a tap lands here and does nothing */}
+        {guarded ? <View style={StyleSheet.absoluteFill} testID="alert-guard" /> : null}
+      </View>
+    </View>
+  );
+}
+
 export function AlertHost(): React.JSX.Element | null {
   const alerts = useSyncExternalStore(subscribe, () => open, () => open);
   if (alerts.length === 0) return null;
   return (
     <>
       {alerts.map((a) => (
-        <View key={a.id} style={styles.backdrop} accessibilityRole="alert" testID="alert">
-          <View style={styles.box}>
-            {a.title ? <Text style={styles.title}>{a.title}</Text> : null}
-            <Text style={styles.message}>{a.message}</Text>
-            <View style={styles.buttons}>
-              {a.buttons.map((b, i) => (
-                <TouchableOpacity
-                  key={i}
-                  accessibilityRole="button"
-                  style={styles.button}
-                  onPress={() => {
-                    close(a.id);
-                    b.onPress?.();
-                  }}
-                >
-                  <Text style={styles.buttonText}>{b.text}</Text>
-                </TouchableOpacity>
-              ))}
-            </View>
-          </View>
-        </View>
+        <AlertView key={a.id} alert={a} />
       ))}
     </>
   );
