@@ -17,6 +17,16 @@ async function phone(viewport: { width: number; height: number }): Promise<Page>
   return context.newPage();
 }
 
+/** the registration page, once it has slid in */
+async function registration(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await phone(viewport);
+  await page.goto(service.url);
+  await tap(page.locator(tid('login-register')));
+  await page.waitForSelector(tid('reg-page'));
+  await expect.poll(async () => Math.round((await page.locator(tid('reg-page')).boundingBox())?.x ?? -1)).toBe(0);
+  return page;
+}
+
 /** a double click on the middle of `target`, then what the page has selected */
 async function doubleTapSelects(page: Page, target: Locator): Promise<string> {
   const b = (await target.boundingBox())!;
@@ -30,13 +40,8 @@ it.each([
   { width: 320, height: 568 },
   { width: 375, height: 812 },
 ])('the registration page fits $width×$height: the whole title, the code button inside the row', async (viewport) => {
-  const page = await phone(viewport);
+  const page = await registration(viewport);
   try {
-    await page.goto(service.url);
-    await tap(page.locator(tid('login-register')));
-    await page.waitForSelector(tid('reg-page'));
-    // the page has slid in
-    await expect.poll(async () => Math.round((await page.locator(tid('reg-page')).boundingBox())?.x ?? -1)).toBe(0);
     const title = page.locator(`${tid('reg-page')} h1, ${tid('reg-page')} [role="heading"]`).first();
     expect(await title.innerText()).toBe('手机号注册');
     // not cut: the text is as wide as its box lets it be shown
@@ -77,12 +82,8 @@ it.each([
   { width: 320, height: 568 },
   { width: 375, height: 812 },
 ])('a double tap on 获取验证码 at $width×$height leaves the notice it opened to be read', async (viewport) => {
-  const page = await phone(viewport);
+  const page = await registration(viewport);
   try {
-    await page.goto(service.url);
-    await tap(page.locator(tid('login-register')));
-    await page.waitForSelector(tid('reg-page'));
-    await expect.poll(async () => Math.round((await page.locator(tid('reg-page')).boundingBox())?.x ?? -1)).toBe(0);
     // no phone number typed: the first tap opens a notice, the second lands where it stands
     const b = (await page.locator(tid('reg-get-code')).boundingBox())!;
     await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);

@@ -2,9 +2,9 @@
 // the shared one (DATABASE_URL_PG) belongs to every test run and is never touched that way.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../../e2e/harness.ts';
 
 /**
  * Runs a tool with its output appended to a file: a server it starts (pg_ctl restart has no -l)
@@ -49,17 +49,6 @@ export interface Cluster {
   stop(): Promise<void>;
   /** stops the server (if running) and removes its folder */
   remove(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
 }
 
 export async function startCluster(settings: string[] = []): Promise<Cluster> {
