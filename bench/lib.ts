@@ -216,6 +216,8 @@ export type Case = { name: string; path: string; body: (i: number, db: Prepared)
 
 export const cases: Case[] = [
   { name: '6 home', path: messages.getSubjectAndSpecial.path, body: () => undefined, signed: true },
+  { name: '7 topic list', path: messages.getSpecial.path, body: (i, db) => ({ sid: db.problems[i % db.problems.length].sid }), signed: true },
+  { name: '8 knowledge map', path: messages.getKnowledgeMap.path, body: (i, db) => ({ sid: db.problems[i % db.problems.length].sid }), signed: true },
   {
     name: '9 group',
     path: messages.getProblem.path,

@@ -70,7 +70,7 @@ const cores = os.availableParallelism();
 const workersFor = (kind: DbKind): number[] =>
   args.workers ? args.workers.split(',').map(Number) : kind === 'sqlite' && cores > 1 ? [1, cores] : [1];
 /** what runs beyond one process: the reads (the answers have their own check) */
-const READS = ['6 ', '9 ', '14 ', '16 ', '18 '];
+const READS = ['6 ', '7 ', '8 ', '9 ', '14 ', '16 ', '18 '];
 const kinds: DbKind[] = process.env.DATABASE_URL_PG && !args['sqlite-only'] ? ['sqlite', 'pg'] : ['sqlite'];
 // the service trusts X-Forwarded-For so that the load's logins come from many addresses
 const serviceEnv = { TRUST_PROXY: '1' };

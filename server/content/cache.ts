@@ -52,6 +52,8 @@ export interface Content {
   pointsOf: Map<number, CachedPoint[]>;
   /** the active knowledge points of active topics */
   point: Map<number, CachedPoint>;
+  /** each of those points' place in its subject's list (pointsOf) */
+  pointOrder: Map<number, number>;
   /** every active problem, whatever becomes of its knowledge point */
   problem: Map<number, CachedProblem>;
   banners: { image: string; link: string }[];
@@ -140,6 +142,8 @@ async function load(db: DB, version: string): Promise<Content> {
         else pointsOf.set(p.sid, [p]);
       }
   const sids = [...pointsOf.keys()].sort((a, b) => a - b);
+  const pointOrder = new Map<number, number>();
+  for (const list of pointsOf.values()) list.forEach((p, i) => pointOrder.set(p.id, i));
   return {
     version,
     subjects: subjects.map((s) => ({ sid: Number(s.sid), name: s.name })),
@@ -147,6 +151,7 @@ async function load(db: DB, version: string): Promise<Content> {
     points: sids.flatMap((sid) => pointsOf.get(sid)!),
     pointsOf,
     point,
+    pointOrder,
     problem,
     banners: banners.map((b) => ({ image: b.image, link: b.link })),
     texts: new Map(),

@@ -5,7 +5,7 @@ import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { inTransaction } from '../db/index.ts';
 import { countAnswer, lockStudent } from '../db/progress.ts';
-import { accuracyPercent, bannerPicture, bannerSrc, progressPercent, seedBanners } from './study.ts';
+import { accuracyPercent, bannerPicture, bannerSrc, continueFrom, lastAnswered, progressPercent, seedBanners } from './study.ts';
 
 const P = {
   home: messages.getSubjectAndSpecial.path,
@@ -31,6 +31,32 @@ describe('rules', () => {
     [5, 5, 100],
     [1, 7, 14.3],
   ])('accuracy %i right of %i → %f', (right, n, acc) => expect(accuracyPercent(right, n)).toBe(acc));
+
+  // two subjects: 1 has points 11, 12, 13 in that order, 2 has 21; 99 is retired (not in the bank)
+  const pt = (id: number, sid: number, problems: number) => ({ id, sid, name: `p${id}`, topicId: sid, topicName: '', problems: Array(problems) });
+  const subject1 = [pt(11, 1, 2), pt(12, 1, 2), pt(13, 1, 0)];
+  const bank = {
+    point: new Map([...subject1, pt(21, 2, 1)].map((p) => [p.id, p])),
+    pointOrder: new Map([[11, 0], [12, 1], [13, 2], [21, 0]]),
+  };
+  it.each([
+    ['nothing answered', [], undefined],
+    ['the latest answer', [[11, 5], [12, 7], [21, 9]], 12],
+    ['the first in bank order of equals, whatever the counts order', [[12, 7], [11, 7]], 11],
+    ['not a retired point, nor a count without a time', [[99, 50], [13, 0], [11, 1]], 11],
+  ] as [string, [number, number][], number | undefined][])('last answered: %s', (_, entries, want) => {
+    const counts = new Map(entries.map(([id, lastAt]) => [id, { lastAt }]));
+    expect(lastAnswered(bank, counts).get(1)?.point.id).toBe(want);
+  });
+  it.each([
+    ['from the start, the first open point', 0, [11, 12], 11],
+    ['the point itself while open', 1, [11, 12], 12],
+    ['past the last point, round to the first', 2, [11], 11],
+    ['past finished ones, skipping the empty point', 1, [11], 11],
+    ['the first point when none is open', 1, [], 11],
+  ] as [string, number, number[], number][])('continues: %s', (_, start, open, want) => {
+    expect(continueFrom(subject1, start, (p) => open.includes(p.id))?.id).toBe(want);
+  });
 
   it('prints times to the minute in the service time zone', () => {
     expect(formatMinute(0, 'Asia/Shanghai')).toBe('1970-01-01 08:00');

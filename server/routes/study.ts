@@ -4,7 +4,7 @@ import type { Config } from '../config.ts';
 import { placeOf, type Place } from '../origin.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
-import { studentProgress } from '../db/progress.ts';
+import { studentProgress, type PointCounts } from '../db/progress.ts';
 import { chooseAfter, levelNames, masteredShares, statesOf } from '../learning/choose.ts';
 import { LEVEL_NAMES, PROFICIENT } from '../learning/mastery.ts';
 import { studentMastery } from '../learning/store.ts';
@@ -66,31 +66,36 @@ export function accuracyPercent(right: number, answers: number): number {
 const undone = (p: PointStat) => p.done < p.total;
 
 /**
- * Where practice continues among points in bank order: `next` is the point last practised while it
- * has problems not yet answered, else the next point after it (wrapping round) that has some, else
- * the first point; never practised, the first point with problems not yet answered, else the first.
- * `last` is the point answered most recently (the first of equals), if any.
+ * Per subject, the point answered most recently (the first in bank order of equals), found from the
+ * student's counts alone: a bank has far more points than a student has answered.
  */
-export function continueAt<P>(points: readonly P[], lastAt: (p: P) => number, open: (p: P) => boolean): { last?: P; next?: P } {
-  let last = -1;
-  let latest = 0;
-  points.forEach((p, i) => {
-    const t = lastAt(p);
-    if (t > latest) {
-      latest = t;
-      last = i;
-    }
-  });
-  const start = last < 0 ? 0 : last;
-  let next = points[0];
+export function lastAnswered(
+  bank: Pick<Content, 'point' | 'pointOrder'>,
+  counts: ReadonlyMap<number, Readonly<Pick<PointCounts, 'lastAt'>>>,
+): Map<number, { point: CachedPoint; at: number }> {
+  const best = new Map<number, { point: CachedPoint; at: number; order: number }>();
+  for (const [id, c] of counts) {
+    if (!(c.lastAt > 0)) continue;
+    const point = bank.point.get(id);
+    if (!point) continue;
+    const order = bank.pointOrder.get(id)!;
+    const b = best.get(point.sid);
+    if (!b || c.lastAt > b.at || (c.lastAt === b.at && order < b.order)) best.set(point.sid, { point, at: c.lastAt, order });
+  }
+  return best;
+}
+
+/**
+ * Where practice continues among points in bank order, from the place `start` of the point last
+ * practised (0 when none): that point while it has problems not yet answered, else the next one
+ * after it (wrapping round) that has some, else the first point.
+ */
+export function continueFrom<P>(points: readonly P[], start: number, open: (p: P) => boolean): P | undefined {
   for (let k = 0; k < points.length; k++) {
     const p = points[(start + k) % points.length]!;
-    if (open(p)) {
-      next = p;
-      break;
-    }
+    if (open(p)) return p;
   }
-  return { last: points[last], next };
+  return points[0];
 }
 
 const COMPLETE_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\//i;
@@ -130,8 +135,20 @@ export async function seedBanners(db: DB): Promise<void> {
   });
 }
 
+// a bank's banners as each base address sees them: the same few on every home
+const bannersKept = new WeakMap<Content, Map<string, Banner[]>>();
+const BANNER_BASES_KEPT = 16;
+
 function banners(bank: Content, config: Place): Banner[] {
-  return bank.banners.map((r) => ({ banner: bannerPicture(config, r.image), src: bannerSrc(config, r.link) }));
+  let byBase = bannersKept.get(bank);
+  if (!byBase) bannersKept.set(bank, (byBase = new Map()));
+  let list = byBase.get(config.publicUrl);
+  if (!list) {
+    list = bank.banners.map((r) => ({ banner: bannerPicture(config, r.image), src: bannerSrc(config, r.link) }));
+    if (byBase.size >= BANNER_BASES_KEPT) byBase.clear();
+    byBase.set(config.publicUrl, list);
+  }
+  return list;
 }
 
 function groupBy<T, K>(items: T[], key: (t: T) => K): Map<K, T[]> {
@@ -156,20 +173,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const now = app.services.now();
     const banner = banners(bank, placeOf(config, req));
     const shares = masteredShares(bank, mastery, now);
+    const lastOf = lastAnswered(bank, counts);
+    const open = (p: CachedPoint) => (counts.get(p.id)?.done ?? 0) < p.problems.length;
     // straight from the counts: no list of every point's figures for the five lines of the screen
     const homeDto: HomeSubject[] = bank.subjects.map((s) => {
       const sid = s.sid;
       const points = bank.pointsOf.get(sid) ?? [];
-      const lastAt = (p: CachedPoint) => counts.get(p.id)?.lastAt ?? 0;
-      const open = (p: CachedPoint) => (counts.get(p.id)?.done ?? 0) < p.problems.length;
-      let { last, next } = continueAt(points, lastAt, open);
+      const latest = lastOf.get(sid);
+      const last = latest?.point;
+      let next = continueFrom(points, last ? bank.pointOrder.get(last.id)! : 0, open);
       // the point last practised is finished: the learning rule chooses where to go on
       if (last && !open(last)) next = chooseAfter(statesOf(points, counts, mastery, now), last.id)?.point ?? next;
       return {
         sid,
         sName: s.name,
         vcpName: (last ?? next)?.name ?? '',
-        time: last ? formatMinute(lastAt(last), config.timeZone) : '',
+        time: latest ? formatMinute(latest.at, config.timeZone) : '',
         kpid: next?.topicId ?? 0,
         vcpid: next?.id ?? 0,
         mastered: shares.get(sid) ?? 0,
