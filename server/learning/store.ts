@@ -116,13 +116,16 @@ const cardRow = compiledOnce((db: DB, userId: number, problemId: number) =>
   db.selectFrom('review_cards').select(['card', 'due', 'retained']).where('user_id', '=', userId).where('problem_id', '=', problemId),
 );
 
-async function saveCard(trx: DB, userId: number, problemId: number, c: ReviewCard): Promise<void> {
-  const values = { card: JSON.stringify(c.card), due: c.due, retained: c.retained ? 1 : 0 };
-  await trx
+// every wrong answer runs this: compiled once
+const upsertCard = compiledOnce((db: DB, userId: number, problemId: number, card: string, due: number, retained: number) =>
+  db
     .insertInto('review_cards')
-    .values({ user_id: userId, problem_id: problemId, ...values })
-    .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doUpdateSet(values))
-    .execute();
+    .values({ user_id: userId, problem_id: problemId, card, due, retained })
+    .onConflict((oc) => oc.columns(['user_id', 'problem_id']).doUpdateSet({ card, due, retained })),
+);
+
+async function saveCard(trx: DB, userId: number, problemId: number, c: ReviewCard): Promise<void> {
+  await upsertCard(trx, userId, problemId, JSON.stringify(c.card), c.due, c.retained ? 1 : 0);
 }
 
 export interface Answer {
