@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type QueryResult, type TableMetadata } from 'kysely';
+import { CompiledQuery, Kysely, markAsAbortedTransactionErrorOrThrow, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type DatabaseIntrospector, type Driver, type LogEvent, type QueryResult, type TableMetadata } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { FILE_MODE, privateFile } from '../private-files.ts';
@@ -218,6 +218,8 @@ function queryLog(): { log: (e: LogEvent) => void; observe: QueryObserver; set: 
  */
 type Direct = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
 const directs = new WeakMap<object, Direct>();
+/** SQLite: makes a transaction's statements run at once on the connection it holds; returns the way to stop (at its end) */
+const withinTransaction = new WeakMap<object, (trx: DB) => () => void>();
 
 /** Calls fn with every query's duration on db (its transactions included); returns the way to stop. */
 export function observeQueries(db: DB, fn: QueryObserver): () => void {
@@ -466,8 +468,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
   // cost more than most of our statements): it runs at once when no query or transaction of Kysely's
   // holds the connection, exactly as Kysely would run it there, and is timed for the metrics as
   // Kysely times its own. Transactions (other Kysely instances over the connection) go through Kysely.
-  const direct: Direct = (text, parameters) => {
-    if (driver.held || conn.inTransaction || !conn.open) return undefined;
+  const runNow = (text: string, parameters: readonly unknown[]): QueryResult<unknown> => {
     const st = database.prepare(text);
     const start = performance.now();
     try {
@@ -484,7 +485,35 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       throw e;
     }
   };
+  const direct: Direct = (text, parameters) => (driver.held || conn.inTransaction || !conn.open ? undefined : runNow(text, parameters));
   directs.set(db, direct);
+  // inside a transaction of inTransaction the connection is its own: its statements run at once too
+  withinTransaction.set(db, (trx) => {
+    let open = true;
+    const inside: Direct = (text, parameters) => {
+      if (!open || !conn.inTransaction) return undefined;
+      try {
+        return runNow(text, parameters);
+      } catch (e) {
+        // as Kysely's own connection tells it: a statement that ended the transaction leaves nothing to roll back
+        if (!conn.inTransaction) markAsAbortedTransactionErrorOrThrow(e);
+        throw e;
+      }
+    };
+    directs.set(trx, inside);
+    const executor = trx.getExecutor();
+    const throughKysely = executor.executeQuery.bind(executor);
+    executor.executeQuery = <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
+      let result: QueryResult<unknown> | undefined;
+      try {
+        result = inside(query.sql, query.parameters);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return result ? Promise.resolve(result as QueryResult<R>) : throughKysely(query);
+    };
+    return () => void (open = false);
+  });
   const executor = db.getExecutor();
   const throughKysely = executor.executeQuery.bind(executor);
   executor.executeQuery = <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
@@ -662,10 +691,18 @@ const retryable = (e: any): boolean => {
  * pauses for as long as the busy timeout would have waited.
  */
 export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
+  const within = withinTransaction.get(db);
   let lockWaitEnds = 0;
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute((trx) => fn(trx as unknown as DB));
+      return await db.transaction().execute(async (trx) => {
+        const end = within?.(trx as unknown as DB);
+        try {
+          return await fn(trx as unknown as DB);
+        } finally {
+          end?.();
+        }
+      });
     } catch (e: any) {
       if (e?.code === WRITE_LOCK_BUSY) {
         const now = Date.now();

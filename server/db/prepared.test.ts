@@ -186,11 +186,54 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
     };
     const outside = await steps(open.db, 1000);
     const inside = await inTransaction(open.db, (trx) => steps(trx, 2000));
-    expect(outside).toEqual(inside);
+    // Kysely's own way, through its driver alone
+    const kysely = await open.exclusive((own) => steps(own, 3000));
+    expect(outside).toEqual(kysely);
+    expect(inside).toEqual(kysely);
     expect(outside).toEqual({ inserted: kind === 'pg' ? 'n/a' : 1, updated: 2, rows: [[1, 6], [2, 6]], deleted: 1, none: 0 });
     // a refused statement is a rejected promise, as from Kysely
     const again = open.db.insertInto('t' as any).values({ id: 1002, v: 5 }).execute();
     await expect(again).rejects.toThrow();
+  });
+
+  it.each([
+    ['a statement refused', 'duplicate', /UNIQUE|duplicate key/],
+    ['a statement that ends the transaction itself', 'abort', /no rows of 7/],
+  ])('a transaction is all or nothing: %s undoes what ran before it', async (_, how, message) => {
+    if (how === 'abort' && kind === 'pg') return;
+    if (how === 'abort') await sql`create trigger no7 before insert on t when new.v = 7 begin select raise(rollback, 'no rows of 7'); end`.execute(open.db);
+    try {
+      const failed = inTransaction(open.db, async (trx) => {
+        await insert(trx, 5001, 8);
+        await trx.insertInto('t' as any).values({ id: 5002, v: 8 }).execute();
+        if (how === 'duplicate') await insert(trx, 5001, 8);
+        else await insert(trx, 5003, 7);
+      });
+      await expect(failed).rejects.toThrow(message);
+      expect(await n(open.db, 8)).toBe(0);
+      // the connection serves the next transaction
+      await inTransaction(open.db, (trx) => insert(trx, 5004, 8));
+      expect(await n(open.db, 8)).toBe(1);
+    } finally {
+      if (how === 'abort') await sql`drop trigger no7`.execute(open.db);
+      await sql`delete from t where v = 8`.execute(open.db);
+    }
+  });
+
+  it('a transaction kept past its end runs nothing more', async () => {
+    let kept: any;
+    await inTransaction(open.db, async (trx) => {
+      kept = trx;
+      await insert(trx, 6001, 11);
+    });
+    await expect(insert(kept, 6002, 11)).rejects.toThrow();
+    // nor inside the transaction that holds the connection now
+    await inTransaction(open.db, async (trx) => {
+      await insert(trx, 6003, 12);
+      await expect(insert(kept, 6004, 11)).rejects.toThrow();
+      await expect(kept.insertInto('t').values({ id: 6005, v: 11 }).execute()).rejects.toThrow();
+    });
+    expect([await n(open.db, 11), await n(open.db, 12)]).toEqual([1, 1]);
   });
 
   it('times every hot query for the metrics', async () => {
