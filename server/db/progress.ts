@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { Content } from '../content/cache.ts';
 import { PRACTICE } from '../domain/practice.ts';
 import { compiledOnce, inTransaction, isPg, type DB } from './index.ts';
+import { withEntry } from './pointEntries.ts';
 
 export interface PointCounts {
   /** active problems answered at least once */
@@ -97,11 +98,8 @@ async function changeStored(trx: DB, userId: number, pointId: number, change: (e
   const [row] = await storedPoints(trx, userId);
   // never summed: the first read sums everything, this answer included
   if (!row) return;
-  const o = JSON.parse(row.points) as Record<string, Entry>;
-  const e = change(o[pointId]);
-  if (!e) return;
-  o[pointId] = e;
-  await storePoints(trx, userId, JSON.stringify(o));
+  const points = withEntry(row.points, pointId, change);
+  if (points !== undefined) await storePoints(trx, userId, points);
 }
 
 // every home, topic list, knowledge map and "下个专题" runs this query

@@ -5,6 +5,7 @@
 import type { Content, CachedProblem } from '../content/cache.ts';
 import { compiledOnce, inTransaction, type DB } from '../db/index.ts';
 import { lockStudent } from '../db/progress.ts';
+import { withEntry } from '../db/pointEntries.ts';
 import { examDb } from '../exams/schema.ts';
 import { isBlankAnswer } from '../exams/score.ts';
 import { localTime } from '../domain/checkin.ts';
@@ -149,9 +150,11 @@ export async function recordAnswer(trx: DB, a: Answer): Promise<void> {
   const [row] = await masteryRow(trx, a.userId);
   // never derived: the first read derives everything, this answer included
   if (row) {
-    const m = decode(row.points);
-    m.set(a.problem.pointId, afterAnswer(m.get(a.problem.pointId) ?? { theta: 0, n: 0, lastAt: 0 }, a.problem.level, a.right, a.now));
-    await storeMastery(trx, a.userId, encode(m));
+    const points = withEntry<Entry>(row.points, a.problem.pointId, (e) => {
+      const m = afterAnswer(e ? { theta: e[0], n: e[1], lastAt: e[2] } : { theta: 0, n: 0, lastAt: 0 }, a.problem.level, a.right, a.now);
+      return [m.theta, m.n, m.lastAt];
+    });
+    await storeMastery(trx, a.userId, points!);
   }
   if (a.right && !a.bookReview) return;
   const [c] = await cardRow(trx, a.userId, a.problem.id);
