@@ -456,9 +456,9 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       return st;
     },
   };
-  const noWait = conn.prepare('pragma busy_timeout = 0');
-  const wait = conn.prepare(`pragma busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  const busyWait = (on: boolean) => void (on ? wait : noWait).get();
+  // SQLite sets the busy timeout while it prepares the pragma, not when a prepared one runs again:
+  // each change is prepared anew
+  const busyWait = (on: boolean) => void conn.pragma(`busy_timeout = ${on ? SQLITE_BUSY_TIMEOUT_MS : 0}`);
   const q = queryLog();
   const dialect = new ImmediateSqliteDialect({ database }, busyWait);
   const db = new Kysely<Database>({ dialect, log: q.log });
@@ -686,6 +686,13 @@ const retryable = (e: any): boolean => {
 };
 
 /**
+ * SQLite, while another process (or the checkpoint thread) holds the write lock: one transaction of
+ * this process asks for it again and again, the others wait until it has it (each asking in turn
+ * would cost a failed BEGIN apiece, dozens per millisecond under load).
+ */
+const lockAsked = new WeakMap<object, Promise<void>>();
+
+/**
  * Runs fn in a transaction; a serialization failure (PostgreSQL) or a busy lock (SQLite) is retried a
  * few times. A BEGIN that found another process's write lock (SQLite) is tried again after short
  * pauses for as long as the busy timeout would have waited.
@@ -693,33 +700,55 @@ const retryable = (e: any): boolean => {
 export async function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
   const within = withinTransaction.get(db);
   let lockWaitEnds = 0;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await db.transaction().execute(async (trx) => {
-        const end = within?.(trx as unknown as DB);
-        try {
-          return await fn(trx as unknown as DB);
-        } finally {
-          end?.();
+  // set while this transaction is the one asking for the write lock
+  let asking: (() => void) | undefined;
+  try {
+    for (let attempt = 0; ; attempt++) {
+      for (let w = lockAsked.get(db); w && !asking; w = lockAsked.get(db)) {
+        lockWaitEnds ||= Date.now() + SQLITE_BUSY_TIMEOUT_MS;
+        await w;
+      }
+      try {
+        return await db.transaction().execute(async (trx) => {
+          // the lock is had: the others may ask for it themselves
+          asking?.();
+          const end = within?.(trx as unknown as DB);
+          try {
+            return await fn(trx as unknown as DB);
+          } finally {
+            end?.();
+          }
+        });
+      } catch (e: any) {
+        if (e?.code === WRITE_LOCK_BUSY) {
+          const now = Date.now();
+          lockWaitEnds ||= now + SQLITE_BUSY_TIMEOUT_MS;
+          if (now < lockWaitEnds) {
+            if (!asking && !lockAsked.has(db)) {
+              let open!: () => void;
+              const asked = new Promise<void>((r) => (open = r));
+              lockAsked.set(db, asked);
+              asking = () => {
+                if (lockAsked.get(db) === asked) lockAsked.delete(db);
+                asking = undefined;
+                open();
+              };
+            }
+            attempt--;
+            await new Promise((r) => setTimeout(r, Math.random() * 2));
+            continue;
+          }
         }
-      });
-    } catch (e: any) {
-      if (e?.code === WRITE_LOCK_BUSY) {
-        const now = Date.now();
-        lockWaitEnds ||= now + SQLITE_BUSY_TIMEOUT_MS;
-        if (now < lockWaitEnds) {
-          attempt--;
-          await new Promise((r) => setTimeout(r, Math.random() * 2));
+        if (attempt < 4 && retryable(e)) {
+          // a short random pause, so the processes that collided do not collide again in step
+          if (attempt > 0) await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
           continue;
         }
+        throw e;
       }
-      if (attempt < 4 && retryable(e)) {
-        // a short random pause, so the processes that collided do not collide again in step
-        if (attempt > 0) await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
-        continue;
-      }
-      throw e;
     }
+  } finally {
+    asking?.();
   }
 }
 

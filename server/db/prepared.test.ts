@@ -2,6 +2,7 @@
 // On PostgreSQL each connection prepares a statement text once and then only binds it; the set of
 // prepared texts stays bounded, and a table changed under a running service costs one failed query.
 import crypto from 'node:crypto';
+import BetterSqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -234,6 +235,54 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
       await expect(kept.insertInto('t').values({ id: 6005, v: 11 }).execute()).rejects.toThrow();
     });
     expect([await n(open.db, 11), await n(open.db, 12)]).toEqual([1, 1]);
+  });
+
+  it.skipIf(kind === 'pg')('transactions that find the write lock held elsewhere run once it is free, one asking for it meanwhile', async () => {
+    const other = new BetterSqlite(path.join(dir, 'b.sqlite'));
+    other.exec('begin immediate');
+    let failed = 0;
+    const stop = observeQueries(open.db as any, (_, error) => void (error && failed++));
+    const waiting = 20;
+    const heldMs = 200;
+    try {
+      const runs = Array.from({ length: waiting }, (_, i) => inTransaction(open.db, (trx) => insert(trx, 7000 + i, 13)));
+      await new Promise((r) => setTimeout(r, heldMs));
+      const refused = failed;
+      other.exec('commit');
+      await Promise.all(runs);
+      expect(await n(open.db, 13)).toBe(waiting);
+      // each found it held once; then one asked (at most once a millisecond), not every one of them
+      expect(refused).toBeGreaterThanOrEqual(waiting);
+      expect(refused).toBeLessThan(waiting + 2 * heldMs);
+    } finally {
+      stop();
+      if (other.inTransaction) other.exec('rollback');
+      other.close();
+    }
+  });
+
+  it.skipIf(kind === 'pg')('a fresh process whose first transaction finds the write lock held goes on serving while it waits', async () => {
+    const file = path.join(dir, 'fresh.sqlite');
+    const fresh = await openDatabase('sqlite:' + file);
+    const other = new BetterSqlite(file);
+    try {
+      await sql`create table u (id integer primary key)`.execute(fresh.db);
+      other.exec('begin immediate');
+      let refused = 0;
+      observeQueries(fresh.db, (_, error) => void (error && refused++));
+      const run = inTransaction(fresh.db, (trx) => sql`insert into u values (1)`.execute(trx));
+      // a BEGIN waiting inside SQLite would hold up this timer, the release and every request with it
+      await new Promise((r) => setTimeout(r, 50));
+      const before = refused;
+      other.exec('commit');
+      await run;
+      expect(before).toBeGreaterThan(1);
+      expect((await sql<{ n: number }>`select count(*) as n from u`.execute(fresh.db)).rows[0]!.n).toBe(1);
+    } finally {
+      if (other.inTransaction) other.exec('rollback');
+      other.close();
+      await fresh.close();
+    }
   });
 
   it('times every hot query for the metrics', async () => {
