@@ -457,8 +457,10 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     },
   };
   // SQLite sets the busy timeout while it prepares the pragma, not when a prepared one runs again:
-  // each change is prepared anew
-  const busyWait = (on: boolean) => void conn.pragma(`busy_timeout = ${on ? SQLITE_BUSY_TIMEOUT_MS : 0}`);
+  // each change is prepared anew (exec: without a statement object of better-sqlite3's)
+  const noWait = 'pragma busy_timeout = 0';
+  const wait = `pragma busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`;
+  const busyWait = (on: boolean) => void conn.exec(on ? wait : noWait);
   const q = queryLog();
   const dialect = new ImmediateSqliteDialect({ database }, busyWait);
   const db = new Kysely<Database>({ dialect, log: q.log });
