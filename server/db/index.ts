@@ -469,7 +469,8 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
   // A statement outside any transaction skips Kysely's executor (its promises and connection lock
   // cost more than most of our statements): it runs at once when no query or transaction of Kysely's
   // holds the connection, exactly as Kysely would run it there, and is timed for the metrics as
-  // Kysely times its own. Transactions (other Kysely instances over the connection) go through Kysely.
+  // Kysely times its own. Transactions (other Kysely instances over the connection) go through Kysely,
+  // except inTransaction's, whose statements run at once on the connection they hold (below).
   const runNow = (text: string, parameters: readonly unknown[]): QueryResult<unknown> => {
     const st = database.prepare(text);
     const start = performance.now();
