@@ -1,69 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import type { Banner, HomeSubject, KnowledgeDto, Replies, SpecialDto } from '../../protocol/index.ts';
+import type { Banner, HomeSubject, Replies } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
 import { placeOf, type Place } from '../origin.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
 import { studentProgress, type PointCounts } from '../db/progress.ts';
-import { chooseAfter, levelNames, masteredShares, statesOf } from '../learning/choose.ts';
-import { LEVEL_NAMES, PROFICIENT } from '../learning/mastery.ts';
+import { chooseAfter, masteredShares, statesOf } from '../learning/choose.ts';
 import { studentMastery } from '../learning/store.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
+import { knowledgeMapBytes, topicListBytes } from './studyBytes.ts';
 
 // Subjects, topics and knowledge points with the student's progress and accuracy (see the README's
 // "Progress and accuracy"). The counts are the student's answers to the problems that are active now
 // (server/db/progress.ts keeps them per point), so a re-import that retires problems changes them at once.
 
-export interface PointStat {
-  id: number;
-  name: string;
-  sid: number;
-  topicId: number;
-  topicName: string;
-  /** active problems */
-  total: number;
-  /** active problems answered at least once */
-  done: number;
-  /** answers given to its active problems, and the right ones among them */
-  answers: number;
-  right: number;
-  /** latest answer to one of its problems (epoch ms), 0 when none */
-  lastAt: number;
-}
-
-/** Active knowledge points of one subject (or of all) in bank order, with the student's counts. */
-export async function pointStats(db: DB, bank: Content, userId: number, sid?: number): Promise<PointStat[]> {
-  const counts = await studentProgress(db, bank, userId);
-  const points = sid === undefined ? bank.points : (bank.pointsOf.get(sid) ?? []);
-  return points.map((p) => {
-    const c = counts.get(p.id);
-    return {
-      id: p.id,
-      name: p.name,
-      sid: p.sid,
-      topicId: p.topicId,
-      topicName: p.topicName,
-      total: p.problems.length,
-      done: c?.done ?? 0,
-      answers: c?.answers ?? 0,
-      right: c?.rights ?? 0,
-      lastAt: c?.lastAt ?? 0,
-    };
-  });
-}
-
-/** Progress in percent: whole numbers, rounded down, so 100 means every problem was answered. */
-export function progressPercent(done: number, total: number): number {
-  return total > 0 ? Math.floor((100 * done) / total) : 0;
-}
-
-/** Accuracy in percent with at most one decimal; 0 before the first answer. */
-export function accuracyPercent(right: number, answers: number): number {
-  return answers > 0 ? Math.round((1000 * right) / answers) / 10 : 0;
-}
-
-const undone = (p: PointStat) => p.done < p.total;
+export { accuracyPercent, progressPercent } from './studyBytes.ts';
 
 /**
  * Per subject, the point answered most recently (the first in bank order of equals), found from the
@@ -151,19 +103,6 @@ function banners(bank: Content, config: Place): Banner[] {
   return list;
 }
 
-function groupBy<T, K>(items: T[], key: (t: T) => K): Map<K, T[]> {
-  const m = new Map<K, T[]>();
-  for (const it of items) {
-    const k = key(it);
-    const list = m.get(k);
-    if (list) list.push(it);
-    else m.set(k, [it]);
-  }
-  return m;
-}
-
-const sum = (points: PointStat[], f: (p: PointStat) => number) => points.reduce((n, p) => n + f(p), 0);
-
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.services;
 
@@ -197,49 +136,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { homeDto, banner };
   });
 
-  route(app, 'getSpecial', async ({ body, user }): Promise<Replies['getSpecial']> => {
-    const sid = Number(body.sid);
-    const bank = await content(app.services);
-    const topics = bank.topics.get(sid) ?? [];
-    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
-    const byTopic = groupBy(stats, (p) => p.topicId);
-    const specialDtos: SpecialDto[] = topics.map((t) => {
-      const points = byTopic.get(Number(t.id)) ?? [];
-      return {
-        miSzkpname: t.name,
-        spepercentage: progressPercent(sum(points, (p) => p.done), sum(points, (p) => p.total)),
-        subid: sid,
-        miSzkpid: Number(t.id),
-        // within a topic practice starts at its first point with problems not yet answered
-        miSzvcpid: (points.find(undone) ?? points[0])?.id ?? 0,
-        proficient: points.filter((p) => LEVEL_NAMES.indexOf(level(p.id)) >= PROFICIENT).length,
-        pointCount: points.length,
-      };
+  // the two long replies, written from pieces of the bank encoded once (studyBytes.ts)
+  for (const [name, bytes] of [
+    ['getSpecial', topicListBytes],
+    ['getKnowledgeMap', knowledgeMapBytes],
+  ] as const)
+    route(app, name, async ({ body, user, reply }) => {
+      const bank = await content(app.services);
+      const [counts, mastery] = await Promise.all([studentProgress(db, bank, user.id), studentMastery(db, bank, user.id)]);
+      return reply.type('application/json; charset=utf-8').send(bytes(bank, Number(body.sid), counts, mastery, app.services.now()));
     });
-    return { specialDtos, percentage: progressPercent(sum(stats, (p) => p.done), sum(stats, (p) => p.total)) };
-  });
-
-  route(app, 'getKnowledgeMap', async ({ body, user }): Promise<Replies['getKnowledgeMap']> => {
-    const sid = Number(body.sid);
-    const bank = await content(app.services);
-    const topics = bank.topics.get(sid) ?? [];
-    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
-    const byTopic = groupBy(stats, (p) => p.topicId);
-    const KnowledgeMapDtos = topics.map((t) => ({
-      specialName: t.name,
-      knowledgeDto: (byTopic.get(Number(t.id)) ?? []).map(
-        (p): KnowledgeDto => ({
-          miSzvcpname: p.name,
-          molecule: p.done,
-          denominator: p.total,
-          accuracy: accuracyPercent(p.right, p.answers),
-          subid: sid,
-          miSzkpid: p.topicId,
-          miSzvcpid: p.id,
-          mastery: level(p.id),
-        }),
-      ),
-    }));
-    return { KnowledgeMapDtos, percentage: progressPercent(sum(stats, (p) => p.done), sum(stats, (p) => p.total)) };
-  });
 }
