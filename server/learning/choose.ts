@@ -3,7 +3,7 @@
 import type { CachedPoint, Content } from '../content/cache.ts';
 import type { DB } from '../db/index.ts';
 import { studentProgress, type PointCounts } from '../db/progress.ts';
-import { abilityAt, LEVEL_NAMES, masteryLevel, PROFICIENT, type LevelName, type Mastery } from './mastery.ts';
+import { abilityAt, LEVEL_NAMES, MASTERY, masteryLevel, PROFICIENT, type LevelName, type Mastery } from './mastery.ts';
 import { nextPoint, type PointState } from './next.ts';
 import { studentMastery } from './store.ts';
 
@@ -54,7 +54,10 @@ export function chooseAfter(points: readonly StatedPoint[], currentId: number): 
  */
 export function masteredShares(bank: Pick<Content, 'point' | 'pointsOf'>, mastery: ReadonlyMap<number, Mastery>, now: number): Map<number, number> {
   const proficient = new Map<number, number>();
+  // an ability only falls with time: one below the threshold now was below it at its last answer
+  const least = MASTERY.thresholds[PROFICIENT - 2];
   for (const [id, m] of mastery) {
+    if (!(m.theta >= least)) continue;
     const p = bank.point.get(id);
     if (p && masteryLevel(m, now) >= PROFICIENT) proficient.set(p.sid, (proficient.get(p.sid) ?? 0) + 1);
   }
