@@ -16,7 +16,6 @@
 //   npm run bench -- --seed-only   make the seeded databases and stop
 //   npm run bench -- --app-only    only the bundle sizes
 // PostgreSQL too when DATABASE_URL_PG is set (a schema of its own is seeded there, once).
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +25,7 @@ import { openDatabase, type DbKind } from '../server/db/index.ts';
 import { historyCase, type HistoryRow } from './history.ts';
 import {
   CAPTURE_SQL,
+  freePort,
   ROOT,
   captureReplies,
   caseNamed,
@@ -168,7 +168,7 @@ async function answerCheck(port: number, db: Awaited<ReturnType<typeof prepareDb
 async function captureCases(db: Prepared): Promise<Map<string, Captured[]>> {
   const sqlFile = path.join(ROOT, 'data', `bench-sql-${process.pid}.jsonl`);
   fs.rmSync(sqlFile, { force: true });
-  const port = 20000 + crypto.randomInt(20000);
+  const port = await freePort();
   const svc = await startService(db, port, { ...serviceEnv, BENCH_SQL_CAPTURE: sqlFile }, 1, [CAPTURE_SQL]);
   const out = new Map<string, Captured[]>();
   try {
@@ -200,7 +200,7 @@ async function table() {
       const label = workers > 1 ? `${kind}×${workers}` : kind;
       // the previous pass's logins may have replaced some load keys
       await restoreKeys(db);
-      const port = 20000 + crypto.randomInt(20000);
+      const port = await freePort();
       const svc = await startService(db, port, serviceEnv, workers);
       for (const c of cases) {
         if (args.only && !c.name.includes(args.only)) continue;
@@ -284,7 +284,7 @@ async function growth() {
   for (const kind of kinds) {
     for (const users of GROWTH) {
       const db = await prepareDb(kind, users, users * 10);
-      const port = 20000 + crypto.randomInt(20000);
+      const port = await freePort();
       const svc = await startService(db, port, serviceEnv);
       for (const n of names) {
         const c = caseNamed(n);
