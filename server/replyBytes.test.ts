@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { json, replyBytes, text } from './replyBytes.ts';
 
 describe('reply bytes', () => {
-  it.each([0, 7, 9, 10, 42, 66.7, 12.5, 100, -1, -0, 0.1, 1e21, NaN, Infinity])('writes %d as JSON does', (n) => {
+  it.each([0, 7, 9, 10, 42, 100, 1009, 123456789, 999999999, 1e9, 66.7, 12.5, -1, -0, 0.1, 1e21, NaN, Infinity])('writes %d as JSON does', (n) => {
     expect(replyBytes((w) => w.number(n)).toString()).toBe(JSON.stringify(n));
   });
 

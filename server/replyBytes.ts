@@ -24,9 +24,11 @@ export class ReplyBytes {
     scratch = bigger;
   }
 
-  bytes(b: Buffer): this {
+  bytes(b: Uint8Array): this {
     this.#room(b.length);
-    this.#pos += b.copy(scratch, this.#pos);
+    // TypedArray's own set: Buffer's copy checks its arguments first, which costs more than these short copies
+    scratch.set(b, this.#pos);
+    this.#pos += b.length;
     return this;
   }
 
@@ -39,7 +41,19 @@ export class ReplyBytes {
 
   /** A number as JSON writes it. */
   number(n: number): this {
-    if (n >= 0 && n < 10 && Number.isInteger(n)) return this.char(48 + n);
+    if (Number.isInteger(n) && n >= 0 && n < 1e9) {
+      // the digits straight into the bytes, without a text in between
+      let digits = 1;
+      for (let x = n; x >= 10; x = Math.floor(x / 10)) digits++;
+      this.#room(digits);
+      let at = this.#pos + digits;
+      this.#pos = at;
+      for (let x = n; ; x = Math.floor(x / 10)) {
+        scratch[--at] = 48 + (x % 10);
+        if (x < 10) break;
+      }
+      return this;
+    }
     const s = JSON.stringify(n);
     this.#room(s.length);
     for (let i = 0; i < s.length; i++) scratch[this.#pos++] = s.charCodeAt(i);

@@ -20,12 +20,12 @@ type Counts = ReadonlyMap<number, Readonly<PointCounts>>;
 
 interface MapPoint {
   point: CachedPoint;
-  /** {"miSzvcpname":…,"molecule": */
+  /** {"miSzvcpname":…,"molecule": (after the first point, with the comma before it) */
   head: Buffer;
   /** ,"denominator":…,"accuracy": */
   mid: Buffer;
-  /** ,"subid":…,"miSzkpid":…,"miSzvcpid":…,"mastery": */
-  tail: Buffer;
+  /** per level: ,"subid":…,"miSzkpid":…,"miSzvcpid":…,"mastery":"…"} */
+  tail: Buffer[];
 }
 
 interface SubjectPieces {
@@ -51,8 +51,6 @@ const PERCENTAGE = text('],"percentage":');
 const CLOSE_TOPIC = text(']}');
 const CLOSE_REPLY = text('}}');
 const PROFICIENT_FIELD = text(',"proficient":');
-/** each level's name, closing its point: "熟练"} */
-const LEVEL_CLOSE = LEVEL_NAMES.map((n) => text(JSON.stringify(n) + '}'));
 
 const kept = new WeakMap<Content, Map<number, SubjectPieces>>();
 
@@ -79,11 +77,13 @@ function piecesOf(bank: Content, sid: number): SubjectPieces | undefined {
         listHead: text(`{"miSzkpname":${JSON.stringify(t.name)},"spepercentage":`),
         listMid: text(`,"subid":${JSON.stringify(sid)},"miSzkpid":${JSON.stringify(Number(t.id))},"miSzvcpid":`),
         listTail: text(`,"pointCount":${own.length}}`),
-        points: own.map((p) => ({
+        points: own.map((p, j) => ({
           point: p,
-          head: text(`{"miSzvcpname":${JSON.stringify(p.name)},"molecule":`),
+          head: text(`${j > 0 ? ',' : ''}{"miSzvcpname":${JSON.stringify(p.name)},"molecule":`),
           mid: text(`,"denominator":${p.problems.length},"accuracy":`),
-          tail: text(`,"subid":${JSON.stringify(sid)},"miSzkpid":${JSON.stringify(p.topicId)},"miSzvcpid":${JSON.stringify(p.id)},"mastery":`),
+          tail: LEVEL_NAMES.map((level) =>
+            text(`,"subid":${JSON.stringify(sid)},"miSzkpid":${JSON.stringify(p.topicId)},"miSzvcpid":${JSON.stringify(p.id)},"mastery":${JSON.stringify(level)}}`),
+          ),
         })),
       };
     }),
@@ -116,16 +116,14 @@ export function knowledgeMapBytes(bank: Content, sid: number, counts: Counts, ma
     s.topics.forEach((t, i) => {
       if (i > 0) w.char(COMMA);
       w.bytes(t.mapHead);
-      t.points.forEach((mp, j) => {
+      for (const mp of t.points) {
         const c = counts.get(mp.point.id);
-        if (j > 0) w.char(COMMA);
         w.bytes(mp.head)
           .number(c?.done ?? 0)
           .bytes(mp.mid)
           .number(accuracyPercent(c?.rights ?? 0, c?.answers ?? 0))
-          .bytes(mp.tail)
-          .bytes(LEVEL_CLOSE[masteryLevel(mastery.get(mp.point.id), now)]!);
-      });
+          .bytes(mp.tail[masteryLevel(mastery.get(mp.point.id), now)]!);
+      }
       w.bytes(CLOSE_TOPIC);
     });
     finish(w, subjectPercent(s.points, counts));
