@@ -10,7 +10,7 @@
 //     requests are loaded.
 //   Each service also takes --answer-check answers at 64 connections (a fixed number, every one
 //   answered), and the bench counts the rows they left: 0 failed, every acknowledged one stored.
-//   --history: a student with this many answers beside one with none, their hot reads measured
+//   --history: a student with this many answers beside one who answered every problem once, their hot reads measured
 //     interleaved on one process (0: not measured)
 //   npm run bench -- --growth      9, 10, 16 and 18 at 10k, 100k and 1M students, side by side
 //   npm run bench -- --seed-only   make the seeded databases and stop
@@ -264,8 +264,8 @@ async function table() {
   }
   for (const [kind, list] of Object.entries(history)) {
     printColumns(
-      [`${kind}: history`, 'none ms', `${historyAnswers} answers ms`, 'ratio'],
-      list.map((h) => [h.request, h.none.toFixed(2), h.many.toFixed(2), h.ratio.toFixed(2)]),
+      [`${kind}: history`, 'one pass ms', `${historyAnswers} answers ms`, 'ratio'],
+      list.map((h) => [h.request, h.pass.toFixed(2), h.many.toFixed(2), h.ratio.toFixed(2)]),
     );
   }
   if (Object.keys(history).length) console.log(`\nmedian of sequential requests, the two students interleaved`);
