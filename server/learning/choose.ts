@@ -1,13 +1,32 @@
 // The learning rules applied to a student's data: the state of each knowledge point (progress and
 // mastery read models) and the point to practise next. Used by the practice and study routes.
 import type { CachedPoint, Content } from '../content/cache.ts';
-import type { DB } from '../db/index.ts';
-import { studentProgress, type PointCounts } from '../db/progress.ts';
+import { compiledOnce, type DB } from '../db/index.ts';
+import { progressFrom, studentProgress, type PointCounts } from '../db/progress.ts';
 import { abilityAt, LEVEL_NAMES, MASTERY, masteryLevel, PROFICIENT, type LevelName, type Mastery } from './mastery.ts';
 import { nextPoint, type PointState } from './next.ts';
-import { studentMastery } from './store.ts';
+import { masteryFrom, studentMastery } from './store.ts';
 
 export type StatedPoint = PointState & { point: CachedPoint; lastAt: number };
+
+// home, the topic list and the map read both of the student's read models: one statement, not two
+const modelRows = compiledOnce((db: DB, userId: number) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('user_progress as p', 'p.user_id', 'u.id')
+    .leftJoin('user_mastery as m', 'm.user_id', 'u.id')
+    .select(['p.bank as progressBank', 'p.points as progress', 'm.bank as masteryBank', 'm.points as mastery'])
+    .where('u.id', '=', userId),
+);
+
+/** The student's progress and mastery read models (progressFrom, masteryFrom), read together. */
+export async function studentModels(db: DB, bank: Content, userId: number): Promise<{ counts: ReadonlyMap<number, Readonly<PointCounts>>; mastery: ReadonlyMap<number, Mastery> }> {
+  const [r] = await modelRows(db, userId);
+  const p = r && r.progress !== null && r.progressBank !== null ? { bank: r.progressBank, points: r.progress } : undefined;
+  const m = r && r.mastery !== null && r.masteryBank !== null ? { bank: r.masteryBank, points: r.mastery } : undefined;
+  const [counts, mastery] = await Promise.all([progressFrom(db, bank, userId, p), masteryFrom(db, bank, userId, m)]);
+  return { counts, mastery };
+}
 
 /** A subject's points in course order with the student's state at `now`. */
 export async function pointStates(db: DB, bank: Content, userId: number, sid: number, now: number): Promise<StatedPoint[]> {

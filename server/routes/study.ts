@@ -4,9 +4,8 @@ import type { Config } from '../config.ts';
 import { placeOf, type Place } from '../origin.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
-import { studentProgress, type PointCounts } from '../db/progress.ts';
-import { chooseAfter, masteredShares, statesOf } from '../learning/choose.ts';
-import { studentMastery } from '../learning/store.ts';
+import type { PointCounts } from '../db/progress.ts';
+import { chooseAfter, masteredShares, statesOf, studentModels } from '../learning/choose.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
 import { knowledgeMapBytes, topicListBytes } from './studyBytes.ts';
@@ -108,7 +107,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   route(app, 'getSubjectAndSpecial', async ({ user, req }): Promise<Replies['getSubjectAndSpecial']> => {
     const bank = await content(app.services);
-    const [counts, mastery] = await Promise.all([studentProgress(db, bank, user.id), studentMastery(db, bank, user.id)]);
+    const { counts, mastery } = await studentModels(db, bank, user.id);
     const now = app.services.now();
     const banner = banners(bank, placeOf(config, req));
     const shares = masteredShares(bank, mastery, now);
@@ -143,7 +142,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   ] as const)
     route(app, name, async ({ body, user, reply }) => {
       const bank = await content(app.services);
-      const [counts, mastery] = await Promise.all([studentProgress(db, bank, user.id), studentMastery(db, bank, user.id)]);
+      const { counts, mastery } = await studentModels(db, bank, user.id);
       return reply.type('application/json; charset=utf-8').send(bytes(bank, Number(body.sid), counts, mastery, app.services.now()));
     });
 }
