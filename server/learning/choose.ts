@@ -10,21 +10,25 @@ import { masteryFrom, studentMastery } from './store.ts';
 export type StatedPoint = PointState & { point: CachedPoint; lastAt: number };
 
 // home, the topic list and the map read both of the student's read models: one statement, not two
+// (each statement takes and drops the file's read locks; with several processes those are contended)
 const modelRows = compiledOnce((db: DB, userId: number) =>
   db
-    .selectFrom('users as u')
-    .leftJoin('user_progress as p', 'p.user_id', 'u.id')
-    .leftJoin('user_mastery as m', 'm.user_id', 'u.id')
+    .selectFrom('user_progress as p')
+    .leftJoin('user_mastery as m', 'm.user_id', 'p.user_id')
     .select(['p.bank as progressBank', 'p.points as progress', 'm.bank as masteryBank', 'm.points as mastery'])
-    .where('u.id', '=', userId),
+    .where('p.user_id', '=', userId),
 );
 
 /** The student's progress and mastery read models (progressFrom, masteryFrom), read together. */
 export async function studentModels(db: DB, bank: Content, userId: number): Promise<{ counts: ReadonlyMap<number, Readonly<PointCounts>>; mastery: ReadonlyMap<number, Mastery> }> {
   const [r] = await modelRows(db, userId);
-  const p = r && r.progress !== null && r.progressBank !== null ? { bank: r.progressBank, points: r.progress } : undefined;
-  const m = r && r.mastery !== null && r.masteryBank !== null ? { bank: r.masteryBank, points: r.mastery } : undefined;
-  const [counts, mastery] = await Promise.all([progressFrom(db, bank, userId, p), masteryFrom(db, bank, userId, m)]);
+  // no progress stored yet (a first visit): each read model on its own
+  if (!r) {
+    const [counts, mastery] = await Promise.all([progressFrom(db, bank, userId, undefined), studentMastery(db, bank, userId)]);
+    return { counts, mastery };
+  }
+  const m = r.mastery !== null && r.masteryBank !== null ? { bank: r.masteryBank, points: r.mastery } : undefined;
+  const [counts, mastery] = await Promise.all([progressFrom(db, bank, userId, { bank: r.progressBank, points: r.progress }), masteryFrom(db, bank, userId, m)]);
   return { counts, mastery };
 }
 
