@@ -28,8 +28,9 @@ async function startBuild(dir: string, loader: string, db: Prepared, port: numbe
   const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', loader, 'server/main.ts', 'serve'], {
     cwd: dir,
     env: { ...process.env, DATABASE_URL: db.url, PORT: String(port), LOG_LEVEL: 'warn', DATA_DIR: path.join(ROOT, 'data', 'bench-files'), WORKERS: '1', TRUST_PROXY: '1', ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  child.stdout!.on('data', (d: Buffer) => process.stdout.write(d.toString().replace(/^serving on .*\n/gm, '')));
   for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;

@@ -147,7 +147,7 @@ export async function startService(db: Prepared, port: number, env: Record<strin
       WORKERS: String(workers),
       ...env,
     },
-    stdio: ['ignore', workers > 1 ? 'pipe' : 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   let exited = false;
   let ready = workers === 1;
