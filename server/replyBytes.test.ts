@@ -6,6 +6,10 @@ describe('reply bytes', () => {
     expect(replyBytes((w) => w.number(n)).toString()).toBe(JSON.stringify(n));
   });
 
+  it.each(['', '2027-01-03 09:30', 'a "quote" \\ and \n', '熟练'])('writes the text %j as JSON does', (s) => {
+    expect(replyBytes((w) => w.string(s)).toString()).toBe(JSON.stringify(s));
+  });
+
   it('joins pieces, and a long reply grows the scratch without losing what came before', () => {
     const name = json('二次函数的图像与性质 "quoted" \\ ');
     const many = replyBytes((w) => {

@@ -60,6 +60,14 @@ export class ReplyBytes {
     return this;
   }
 
+  /** A text as JSON writes it (a short one, as a time: the bank's names are encoded beforehand). */
+  string(s: string): this {
+    const j = JSON.stringify(s);
+    this.#room(j.length * 3);
+    this.#pos += scratch.write(j, this.#pos, 'utf8');
+    return this;
+  }
+
   /** The bytes written, in a buffer of their own (the scratch is written over by the next reply). */
   take(): Buffer {
     const out = Buffer.allocUnsafe(this.#pos);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Banner, HomeSubject, Replies } from '../../protocol/index.ts';
+import type { Banner } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
 import { placeOf, type Place } from '../origin.ts';
 import { inTransaction, type DB } from '../db/index.ts';
@@ -8,7 +8,7 @@ import type { PointCounts } from '../db/progress.ts';
 import { chooseAfter, masteredShares, statesOf, studentModels } from '../learning/choose.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
-import { knowledgeMapBytes, topicListBytes } from './studyBytes.ts';
+import { homeBytes, knowledgeMapBytes, topicListBytes, type HomeLine } from './studyBytes.ts';
 
 // Subjects, topics and knowledge points with the student's progress and accuracy (see the README's
 // "Progress and accuracy"). The counts are the student's answers to the problems that are active now
@@ -86,53 +86,32 @@ export async function seedBanners(db: DB): Promise<void> {
   });
 }
 
-// a bank's banners as each base address sees them: the same few on every home
-const bannersKept = new WeakMap<Content, Map<string, Banner[]>>();
-const BANNER_BASES_KEPT = 16;
-
 function banners(bank: Content, config: Place): Banner[] {
-  let byBase = bannersKept.get(bank);
-  if (!byBase) bannersKept.set(bank, (byBase = new Map()));
-  let list = byBase.get(config.publicUrl);
-  if (!list) {
-    list = bank.banners.map((r) => ({ banner: bannerPicture(config, r.image), src: bannerSrc(config, r.link) }));
-    if (byBase.size >= BANNER_BASES_KEPT) byBase.clear();
-    byBase.set(config.publicUrl, list);
-  }
-  return list;
+  return bank.banners.map((r) => ({ banner: bannerPicture(config, r.image), src: bannerSrc(config, r.link) }));
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.services;
 
-  route(app, 'getSubjectAndSpecial', async ({ user, req }): Promise<Replies['getSubjectAndSpecial']> => {
+  route(app, 'getSubjectAndSpecial', async ({ user, req, reply }) => {
     const bank = await content(app.services);
     const { counts, mastery } = await studentModels(db, bank, user.id);
     const now = app.services.now();
-    const banner = banners(bank, placeOf(config, req));
+    const place = placeOf(config, req);
     const shares = masteredShares(bank, mastery, now);
     const lastOf = lastAnswered(bank, counts);
     const open = (p: CachedPoint) => (counts.get(p.id)?.done ?? 0) < p.problems.length;
     // straight from the counts: no list of every point's figures for the five lines of the screen
-    const homeDto: HomeSubject[] = bank.subjects.map((s) => {
-      const sid = s.sid;
+    const lines: HomeLine[] = bank.subjects.map(({ sid }) => {
       const points = bank.pointsOf.get(sid) ?? [];
       const latest = lastOf.get(sid);
       const last = latest?.point;
       let next = continueFrom(points, last ? bank.pointOrder.get(last.id)! : 0, open);
       // the point last practised is finished: the learning rule chooses where to go on
       if (last && !open(last)) next = chooseAfter(statesOf(points, counts, mastery, now), last.id)?.point ?? next;
-      return {
-        sid,
-        sName: s.name,
-        vcpName: (last ?? next)?.name ?? '',
-        time: latest ? formatMinute(latest.at, config.timeZone) : '',
-        kpid: next?.topicId ?? 0,
-        vcpid: next?.id ?? 0,
-        mastered: shares.get(sid) ?? 0,
-      };
+      return { sid, shown: last ?? next, time: latest ? formatMinute(latest.at, config.timeZone) : '', next, mastered: shares.get(sid) ?? 0 };
     });
-    return { homeDto, banner };
+    return reply.type('application/json; charset=utf-8').send(homeBytes(bank, place.publicUrl, () => banners(bank, place), lines));
   });
 
   // the two long replies, written from pieces of the bank encoded once (studyBytes.ts)

@@ -4,7 +4,7 @@
 import type { CachedPoint, Content } from '../content/cache.ts';
 import type { PointCounts } from '../db/progress.ts';
 import { LEVEL_NAMES, masteryLevel, PROFICIENT, type Mastery } from '../learning/mastery.ts';
-import { COMMA, replyBytes, text, type ReplyBytes } from '../replyBytes.ts';
+import { CLOSE_OBJECT, COMMA, json, replyBytes, text, type ReplyBytes } from '../replyBytes.ts';
 
 /** Progress in percent: whole numbers, rounded down, so 100 means every problem was answered. */
 export function progressPercent(done: number, total: number): number {
@@ -159,6 +159,79 @@ export function topicListBytes(bank: Content, sid: number, counts: Counts, maste
         .bytes(t.listTail);
     });
     finish(w, subjectPercent(s.points, counts));
+  });
+}
+
+interface BankPieces {
+  /** {"sid":…,"sName":…,"vcpName": per subject */
+  subjectHead: Map<number, Buffer>;
+  /** each point's name as JSON */
+  pointName: Map<number, Buffer>;
+  /** the banners' JSON per base address */
+  banners: Map<string, Buffer>;
+}
+
+const bankKept = new WeakMap<Content, BankPieces>();
+const BANNER_BASES_KEPT = 16;
+
+function bankPieces(bank: Content): BankPieces {
+  let b = bankKept.get(bank);
+  if (!b) {
+    b = {
+      subjectHead: new Map(bank.subjects.map((s) => [s.sid, text(`{"sid":${JSON.stringify(s.sid)},"sName":${JSON.stringify(s.name)},"vcpName":`)])),
+      pointName: new Map(bank.points.map((p) => [p.id, json(p.name)])),
+      banners: new Map(),
+    };
+    bankKept.set(bank, b);
+  }
+  return b;
+}
+
+/** One subject's line on home. */
+export interface HomeLine {
+  sid: number;
+  /** the point whose name is shown: the one practised last, else where practice starts */
+  shown?: CachedPoint;
+  /** when the point shown was practised last ("" for none) */
+  time: string;
+  /** where practice continues */
+  next?: CachedPoint;
+  mastered: number;
+}
+
+const HOME_START = text(OK_DATA + '{"homeDto":[');
+const EMPTY_TEXT = text('""');
+const TIME_FIELD = text(',"time":');
+const KPID_FIELD = text(',"kpid":');
+const VCPID_FIELD = text(',"vcpid":');
+const MASTERED_FIELD = text(',"mastered":');
+const BANNER_FIELD = text('],"banner":');
+
+/** getSubjectAndSpecial's reply: a line per subject and the banners (made by `banners` for this base address, once). */
+export function homeBytes(bank: Content, base: string, banners: () => unknown[], lines: readonly HomeLine[]): Buffer {
+  const b = bankPieces(bank);
+  let bannerJson = b.banners.get(base);
+  if (!bannerJson) {
+    if (b.banners.size >= BANNER_BASES_KEPT) b.banners.clear();
+    b.banners.set(base, (bannerJson = json(banners())));
+  }
+  return replyBytes((w) => {
+    w.bytes(HOME_START);
+    lines.forEach((l, i) => {
+      if (i > 0) w.char(COMMA);
+      w.bytes(b.subjectHead.get(l.sid)!)
+        .bytes((l.shown && b.pointName.get(l.shown.id)) || EMPTY_TEXT)
+        .bytes(TIME_FIELD)
+        .string(l.time)
+        .bytes(KPID_FIELD)
+        .number(l.next?.topicId ?? 0)
+        .bytes(VCPID_FIELD)
+        .number(l.next?.id ?? 0)
+        .bytes(MASTERED_FIELD)
+        .number(l.mastered)
+        .char(CLOSE_OBJECT);
+    });
+    w.bytes(BANNER_FIELD).bytes(bannerJson!).bytes(CLOSE_REPLY);
   });
 }
 
