@@ -165,7 +165,23 @@ export function installReplyCheck(app: FastifyInstance): void {
     expected.set(req, JSON.stringify(payload));
     return payload;
   });
-  app.addHook('onSend', async (req, _reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
+    // a reply written as bytes by its route (replyBytes.ts): what the compiled serialiser would write
+    const name = (req.routeOptions.config as { message?: string } | undefined)?.message;
+    if (Buffer.isBuffer(payload) && name && hasSchema(name) && reply.statusCode === 200) {
+      const text = payload.toString('utf8');
+      const parsed = JSON.parse(text);
+      const schema = okEnvelope(name);
+      const why = !Value.Check(schema, parsed)
+        ? `reply does not match its schema at ${Value.Errors(schema, parsed).First()?.path}`
+        : reply.serialize(parsed) !== text || JSON.stringify(parsed) !== text
+          ? `reply bytes differ from the serialiser's:\n${text}\n${reply.serialize(parsed)}`
+          : '';
+      if (why) {
+        console.error(`${name}: ${why}`);
+        throw new Error(`${name}: ${why}`);
+      }
+    }
     const want = expected.get(req);
     expected.delete(req);
     if (want !== undefined && payload !== want) {
