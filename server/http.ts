@@ -84,7 +84,8 @@ export interface Ctx<N extends MessageName> {
   reply: FastifyReply;
 }
 
-export const hashKey = (key: string) => crypto.createHash('sha256').update(key, 'utf8').digest('hex');
+// the one-shot hash: no Hash object per signed request
+export const hashKey = (key: string) => crypto.hash('sha256', key, 'hex');
 
 export const DAY_MS = 86_400_000;
 /** a key's last use is written at most this often */
