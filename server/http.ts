@@ -146,6 +146,27 @@ export function serialisable(schema: unknown): unknown {
 const hasSchema = (name: string): name is SchemaMessage => Object.hasOwn(replyData, name);
 
 /**
+ * An OK reply's `data` already written as JSON.stringify writes it, in parts sent one after the
+ * other: a long part that many replies share (the ranking's first page) is written and encoded once,
+ * not serialised again for every reply.
+ */
+export class Written<T = unknown> {
+  /** what the parts spell (for the reader: the tests check the bytes against the reply schema) */
+  declare readonly data?: T;
+  constructor(readonly parts: readonly (string | Buffer)[]) {}
+}
+
+const OK_HEAD = Buffer.from('{"status":"OK","msg":"","data":');
+const OK_TAIL = Buffer.from('}');
+
+function envelopeOf(w: Written): Buffer {
+  const bytes: Buffer[] = [OK_HEAD];
+  for (const p of w.parts) bytes.push(typeof p === 'string' ? Buffer.from(p, 'utf8') : p);
+  bytes.push(OK_TAIL);
+  return Buffer.concat(bytes);
+}
+
+/**
  * For the tests: every OK reply of a message with a reply schema must satisfy it, and its bytes
  * must be the ones JSON.stringify gives (the serialiser drops what the schema does not list and
  * writes properties in the schema's order).
@@ -165,9 +186,20 @@ export function installReplyCheck(app: FastifyInstance): void {
     expected.set(req, JSON.stringify(payload));
     return payload;
   });
-  app.addHook('onSend', async (req, _reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     const want = expected.get(req);
     expected.delete(req);
+    const name = (req.routeOptions.config as { message?: string } | undefined)?.message;
+    if (want === undefined && Buffer.isBuffer(payload) && name && hasSchema(name) && reply.statusCode === 200) {
+      // a reply written ahead (Written): the same checks on its bytes
+      const text = payload.toString('utf8');
+      const value = JSON.parse(text);
+      if (value?.status === 'OK' && (!Value.Check(okEnvelope(name), value) || JSON.stringify(value) !== text)) {
+        const why = `${req.url}: written reply does not match its schema or JSON.stringify's bytes:\n${text}`;
+        console.error(why);
+        throw new Error(why);
+      }
+    }
     if (want !== undefined && payload !== want) {
       const why = `${req.url}: reply bytes differ from JSON.stringify's:\n${String(payload)}\n${want}`;
       console.error(why);
@@ -210,6 +242,10 @@ export function route<N extends MessageName>(
         const out = await handler({ body: req.body as Body<N>, user, ip: clientAddress(req), req, reply });
         req.outcome = 'OK';
         if (reply.sent) return reply;
+        if (out instanceof Written) {
+          reply.type('application/json; charset=utf-8');
+          return envelopeOf(out);
+        }
         if (out && typeof out === 'object' && (out as any).status === 'OK' && 'data' in (out as any)) return out;
         return ok(out ?? {});
       } catch (e) {

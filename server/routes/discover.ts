@@ -14,7 +14,7 @@ import {
   rewardOf,
   rewardRule,
 } from '../domain/checkin.ts';
-import { Refusal, route } from '../http.ts';
+import { Refusal, route, Written } from '../http.ts';
 import { placeOf as here, type Place } from '../origin.ts';
 
 export const RANK_PAGE_SIZE = 50;
@@ -54,8 +54,8 @@ const firstPage = compiledOnce((db: DB) => ranked(db).limit(RANK_PAGE_SIZE));
 const pageAt = compiledOnce((db: DB, offset: number) => ranked(db).limit(RANK_PAGE_SIZE).offset(offset));
 
 interface TopPage {
-  /** the first page's lines as the ranking shows them */
-  list: (RankRow & { rank: number })[];
+  /** the first page's lines as the ranking shows them, written as JSON */
+  list: Buffer;
   /** discovery's preview: the first lines */
   preview: RankRow[];
 }
@@ -75,7 +75,7 @@ function topPage(db: DB, config: Config, now: () => number): (place: Place) => P
   const pageOf = (k: Kept, place: Place): TopPage => {
     const made = k.pages.get(place.publicUrl);
     if (made) return made;
-    const page = { list: rankLines(place, k.users, 0), preview: k.users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(place, u)) };
+    const page = { list: Buffer.from(JSON.stringify(rankLines(place, k.users, 0))), preview: k.users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(place, u)) };
     if (k.pages.size < 4) k.pages.set(place.publicUrl, page);
     return page;
   };
@@ -230,19 +230,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { balance: done.balance, addScore: done.added };
   });
 
-  route(app, 'rankList', async ({ body, user, req }): Promise<Replies['rankList']> => {
+  route(app, 'rankList', async ({ body, user, req }): Promise<Written<Replies['rankList']>> => {
     const place = here(config, req);
     const offset = (body.num - 1) * RANK_PAGE_SIZE;
     const [me] = await rankedUser(db, user.id);
     if (!me) throw new Refusal('用户不存在');
     const [list, currentRank] = await Promise.all([
-      offset === 0 ? top(place).then((p) => p.list) : pageAt(db, offset).then((users) => rankLines(place, users, offset)),
+      offset === 0 ? top(place).then((p) => p.list) : pageAt(db, offset).then((users) => JSON.stringify(rankLines(place, users, offset))),
       placeOf(db, { id: Number(me.id), balance: Number(me.balance), balance_at: Number(me.balance_at) }),
     ]);
-    return {
-      page: { list },
-      currentRank,
-      current: { realname: shownName(me), balance: Number(me.balance), avatarpath: me.avatar_path || '' },
-    };
+    const current: RankRow = { realname: shownName(me), balance: Number(me.balance), avatarpath: me.avatar_path || '' };
+    // written ahead: the first page's bytes are shared by every student's reply
+    return new Written(['{"page":{"list":', list, '},"currentRank":', JSON.stringify(currentRank), ',"current":', JSON.stringify(current), '}']);
   });
 }
