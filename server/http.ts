@@ -191,11 +191,12 @@ export function installReplyCheck(app: FastifyInstance): void {
     expected.delete(req);
     const name = (req.routeOptions.config as { message?: string } | undefined)?.message;
     if (want === undefined && Buffer.isBuffer(payload) && name && hasSchema(name) && reply.statusCode === 200) {
-      // a reply written ahead (Written): the same checks on its bytes
+      // a reply written ahead (Written): its bytes must be the serialiser's, nothing the schema leaves out
       const text = payload.toString('utf8');
       const value = JSON.parse(text);
-      if (value?.status === 'OK' && (!Value.Check(okEnvelope(name), value) || JSON.stringify(value) !== text)) {
-        const why = `${req.url}: written reply does not match its schema or JSON.stringify's bytes:\n${text}`;
+      const schema = okEnvelope(name);
+      if (value?.status === 'OK' && (!Value.Check(schema, value) || JSON.stringify(Value.Clean(schema, structuredClone(value))) !== text)) {
+        const why = `${req.url}: written reply does not match its schema or the serialiser's bytes:\n${text}`;
         console.error(why);
         throw new Error(why);
       }
