@@ -308,7 +308,7 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
   it('counts the place of every student as the list orders them', async () => {
     const users = await ts.db.selectFrom('users').select(['id', 'balance', 'balance_at']).orderBy('balance', 'desc').orderBy('balance_at').orderBy('id').execute();
     for (const [i, u] of users.entries()) {
-      expect(await placeOf(ts.db, { id: Number(u.id), balance: Number(u.balance), balance_at: Number(u.balance_at) })).toBe(i + 1);
+      expect(await placeOf(ts.db, Number(u.id))).toBe(i + 1);
     }
   });
 
