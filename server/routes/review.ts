@@ -58,7 +58,11 @@ async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body
     g.sum += n;
     g.dtos.push({ miSzvcpname: pt.name, sum: n, miSzkpid: pt.id });
   }
-  // what is due comes first, bank order otherwise (sorting is stable)
+  // what is due comes first, bank order otherwise (sorting is stable): nothing moves when all of it
+  // or none of it is due
+  let due = 0;
+  for (const pt of active) if (duePoints.has(pt.id)) due++;
+  if (due === 0 || due === active.length) return groups;
   return dueFirst(groups.map((g) => ({ ...g, dtos: dueFirst(g.dtos, (d) => duePoints.has(d.miSzkpid as number)) })), (g) =>
     g.dtos.some((d) => duePoints.has(d.miSzkpid as number)),
   );
