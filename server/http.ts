@@ -156,13 +156,18 @@ export class Written<T = unknown> {
   constructor(readonly parts: readonly (string | Buffer)[]) {}
 }
 
-const OK_HEAD = Buffer.from('{"status":"OK","msg":"","data":');
-const OK_TAIL = Buffer.from('}');
-
+// text parts next to each other are encoded together: each encoding of a short text costs more than the text
 function envelopeOf(w: Written): Buffer {
-  const bytes: Buffer[] = [OK_HEAD];
-  for (const p of w.parts) bytes.push(typeof p === 'string' ? Buffer.from(p, 'utf8') : p);
-  bytes.push(OK_TAIL);
+  const bytes: Buffer[] = [];
+  let text = '{"status":"OK","msg":"","data":';
+  for (const p of w.parts) {
+    if (typeof p === 'string') text += p;
+    else {
+      bytes.push(Buffer.from(text, 'utf8'), p);
+      text = '';
+    }
+  }
+  bytes.push(Buffer.from(text + '}', 'utf8'));
   return Buffer.concat(bytes);
 }
 
