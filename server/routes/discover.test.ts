@@ -3,7 +3,7 @@ import { messages } from '../../protocol/index.ts';
 import { sql } from '../db/index.ts';
 import { dateTimeText, dayOf, monthOf, REWARDS } from '../domain/checkin.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
-import { placeOf } from './discover.ts';
+import { placeOf, RANK_PAGE_SIZE } from './discover.ts';
 
 const ADD = messages.addScore.path;
 const DISCOVERY = messages.discovery.path;
@@ -249,6 +249,19 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
     // the own place is where the list puts the student
     expect(all[after.data.currentRank - 1].realname).toBe('新来的');
     expect((await ts.post(RANK, { num: 99 }, me.key)).data.page.list).toEqual([]);
+  });
+
+  it.each([1, 2])('answers page %i of the ranking as JSON in UTF-8, its length as sent', async (num) => {
+    // enough lines ahead for a second page
+    await addUsers(Array.from({ length: RANK_PAGE_SIZE }, (_, i) => ({ name: '前面' + i, balance: 2 + i, at: 1 })));
+    const me = await makeStudent(ts, { realname: '字节同学', balance: 1 });
+    const res = await ts.raw(RANK, { method: 'POST', headers: { 'Content-Type': 'application/json', key: me.key }, body: JSON.stringify({ num }) });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    const reply = JSON.parse(bytes.toString('utf8'));
+    expect(reply).toMatchObject({ status: 'OK', msg: '', data: { current: { realname: '字节同学', balance: 1 } } });
+    expect(reply.data.page.list.length).toBeGreaterThan(0);
   });
 
   it('serves the first page and the preview from a copy at most rankCacheMs old, the own place always fresh', async () => {
