@@ -5,11 +5,10 @@
 //   node --import tsx bench/compare.ts [--users 2000] [--case 6] [--rounds 5] [--duration 2]
 //        [--connections 64] [--build DIR]… [--env NAME=VALUE]…
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { CAPTURE_SQL, ROOT, captureReplies, caseNamed, load, loadWithCpu, prepareDb, printColumns, restoreKeys, startFloor, startService, stopChild, type Prepared } from './lib.ts';
+import { CAPTURE_SQL, ROOT, captureReplies, caseNamed, freePort, load, loadWithCpu, prepareDb, printColumns, restoreKeys, startFloor, startService, stopChild, type Prepared } from './lib.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -29,8 +28,9 @@ async function startBuild(dir: string, loader: string, db: Prepared, port: numbe
   const child = spawn(process.execPath, ['--require', './scripts/threadpool.cjs', '--import', loader, 'server/main.ts', 'serve'], {
     cwd: dir,
     env: { ...process.env, DATABASE_URL: db.url, PORT: String(port), LOG_LEVEL: 'warn', DATA_DIR: path.join(ROOT, 'data', 'bench-files'), WORKERS: '1', TRUST_PROXY: '1', ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  child.stdout!.on('data', (d: Buffer) => process.stdout.write(d.toString().replace(/^serving on .*\n/gm, '')));
   for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
@@ -55,7 +55,7 @@ async function main() {
     if (!args['no-floors']) {
       const sqlFile = path.join(ROOT, 'data', `bench-sql-${process.pid}.jsonl`);
       fs.rmSync(sqlFile, { force: true });
-      const port = 20000 + crypto.randomInt(20000);
+      const port = await freePort();
       const cap = await startService(db, port, { TRUST_PROXY: '1', BENCH_SQL_CAPTURE: sqlFile }, 1, [CAPTURE_SQL]);
       const replies = await captureReplies(port, c, db, 128, sqlFile).finally(() => stopChild(cap));
       fs.rmSync(sqlFile, { force: true });
@@ -69,7 +69,7 @@ async function main() {
     for (const build of builds) {
       // DIR or DIR,LOADER (what --import loads instead of tsx), or DIR,LOADER,NAME=VALUE;… (its own settings)
       const [dir, loader = 'tsx', own = ''] = build.split(',');
-      const port = 20000 + crypto.randomInt(20000);
+      const port = await freePort();
       const ownEnv = Object.fromEntries(own.split(';').filter(Boolean).map((e) => e.split(/=(.*)/s).slice(0, 2) as [string, string]));
       const name = `${path.basename(dir)}${loader === 'tsx' ? '' : ' ' + path.basename(loader)}${own ? ' ' + own : ''}`;
       procs.push({ name, port, proc: await startBuild(dir, loader, db, port, { ...env, ...ownEnv }) });

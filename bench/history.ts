@@ -1,6 +1,7 @@
 // The history case: a student with many answers (given through the answer request, as a diligent
-// student gives them) beside a student with none, their hot reads measured interleaved in one run,
-// so that the ratio shows how a read's cost follows the student's own history and nothing else.
+// student gives them) beside one who went through the bank once, their hot reads measured
+// interleaved in one run. Both have answered every problem (their books alike, bounded by the bank),
+// so the ratio shows how a read's cost follows the length of the student's history and nothing else.
 import crypto from 'node:crypto';
 import { messages } from '../protocol/index.ts';
 import { openDatabase } from '../server/db/index.ts';
@@ -9,8 +10,8 @@ import type { Prepared } from './lib.ts';
 
 export interface HistoryRow {
   request: string;
-  /** median ms of the student with no answers */
-  none: number;
+  /** median ms of the student who answered every problem once */
+  pass: number;
   /** median ms of the student with `answers` answers */
   many: number;
   ratio: number;
@@ -22,7 +23,7 @@ async function twoStudents(db: Prepared): Promise<string[]> {
   try {
     const keys: string[] = [];
     const now = Date.now();
-    for (const who of ['many', 'none']) {
+    for (const who of ['many', 'pass']) {
       const tag = who + '-' + crypto.randomBytes(4).toString('hex');
       const row = await k
         .insertInto('users')
@@ -103,12 +104,13 @@ const median = (xs: number[]) => {
  * (`rounds` times each, the order of the two alternating), and reports the medians.
  */
 export async function historyCase(port: number, db: Prepared, answers: number, rounds = 60): Promise<HistoryRow[]> {
-  const [many, none] = await twoStudents(db);
+  const [many, pass] = await twoStudents(db);
   const t = performance.now();
-  await giveAnswers(port, db, many, answers);
-  console.log(`history: ${answers} answers given in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+  await giveAnswers(port, db, pass, db.problems.length);
+  await giveAnswers(port, db, many, Math.max(answers, db.problems.length));
+  console.log(`history: ${db.problems.length} and ${answers} answers given in ${((performance.now() - t) / 1000).toFixed(0)} s`);
   const list = reads(db);
-  const times = list.map(() => ({ many: [] as number[], none: [] as number[] }));
+  const times = list.map(() => ({ many: [] as number[], pass: [] as number[] }));
   const once = async (path: string, key: string, body: unknown) => {
     const s = performance.now();
     const r = await post(port, path, key, body);
@@ -118,9 +120,9 @@ export async function historyCase(port: number, db: Prepared, answers: number, r
   for (let round = -3; round < rounds; round++) {
     for (let i = 0; i < list.length; i++) {
       const { path, body } = list[i];
-      const order: ('many' | 'none')[] = round % 2 ? ['many', 'none'] : ['none', 'many'];
+      const order: ('many' | 'pass')[] = round % 2 ? ['many', 'pass'] : ['pass', 'many'];
       for (const who of order) {
-        const ms = await once(path, who === 'many' ? many : none, body);
+        const ms = await once(path, who === 'many' ? many : pass, body);
         // the first rounds warm the service up
         if (round >= 0) times[i][who].push(ms);
       }
@@ -128,7 +130,7 @@ export async function historyCase(port: number, db: Prepared, answers: number, r
   }
   return list.map(({ request }, i) => {
     const m = median(times[i].many);
-    const z = median(times[i].none);
-    return { request, none: z, many: m, ratio: m / z };
+    const z = median(times[i].pass);
+    return { request, pass: z, many: m, ratio: m / z };
   });
 }

@@ -147,7 +147,7 @@ export async function startService(db: Prepared, port: number, env: Record<strin
       WORKERS: String(workers),
       ...env,
     },
-    stdio: ['ignore', workers > 1 ? 'pipe' : 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   let exited = false;
   let ready = workers === 1;
@@ -195,7 +195,12 @@ export interface Measure {
   sent: number;
   /** replies received, whatever they said */
   answered: number;
+  /** how busy the load threads were (0–1, CPU time over their wall time); near 1 the load, not the process, is the cap */
+  loadBusy?: number;
 }
+
+/** At or above this share of their time busy, the load threads are what limits a row. */
+export const LOAD_BOUND = 0.9;
 
 export interface Row extends Measure {
   db: string;
@@ -286,6 +291,9 @@ export async function load(
     // the threads read the plan's name from the environment they start with
     process.env.BENCH_LOAD_PLAN = file;
     let r: Awaited<ReturnType<typeof autocannon>>;
+    // the threads run in this process, which does nothing else meanwhile
+    const cpuBefore = process.cpuUsage();
+    const wallBefore = performance.now();
     try {
       r = await autocannon({
         url,
@@ -300,9 +308,11 @@ export async function load(
     } finally {
       fs.rmSync(file, { force: true });
     }
+    const cpu = process.cpuUsage(cpuBefore);
+    const loadBusy = (cpu.user + cpu.system) / 1000 / ((performance.now() - wallBefore) * LOAD_THREADS);
     const refused = r.mismatches ?? 0;
     const errors = r.errors + r.timeouts + r.non2xx;
-    return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors, refused, acknowledged: r.requests.total - refused - errors, sent: r.requests.sent, answered: r.requests.total };
+    return { loadBusy, reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors, refused, acknowledged: r.requests.total - refused - errors, sent: r.requests.sent, answered: r.requests.total };
   }
   let i = 0;
   let refused = 0;
@@ -466,7 +476,7 @@ export async function loadWithCpu(pid: number, run: () => Promise<Measure>): Pro
 }
 
 export function printTable(rows: Row[]) {
-  const head = ['db', 'request', 'conn', 'req/s', 'p50 ms', 'p99 ms', 'CPU µs/req', '× floor', 'p99 × floor', '× db floor', 'p99 × db floor', '× 1 process', 'errors', 'NG'];
+  const head = ['db', 'request', 'conn', 'req/s', 'p50 ms', 'p99 ms', 'CPU µs/req', 'load busy', '× floor', 'p99 × floor', '× db floor', 'p99 × db floor', '× 1 process', 'errors', 'NG'];
   const lines = rows.map((r) => [
     r.db,
     r.request,
@@ -475,6 +485,7 @@ export function printTable(rows: Row[]) {
     r.p50.toFixed(1),
     r.p99.toFixed(1),
     r.cpuUs === undefined ? '' : r.cpuUs.toFixed(1),
+    r.loadBusy === undefined ? '' : `${Math.round(r.loadBusy * 100)} %${r.loadBusy >= LOAD_BOUND ? ' (load-bound)' : ''}`,
     r.ratio === undefined ? '' : r.ratio.toFixed(2),
     r.p99Ratio === undefined ? '' : r.p99Ratio.toFixed(2),
     r.dbRatio === undefined ? '' : r.dbRatio.toFixed(2),

@@ -10,13 +10,12 @@
 //     requests are loaded.
 //   Each service also takes --answer-check answers at 64 connections (a fixed number, every one
 //   answered), and the bench counts the rows they left: 0 failed, every acknowledged one stored.
-//   --history: a student with this many answers beside one with none, their hot reads measured
+//   --history: a student with this many answers beside one who answered every problem once, their hot reads measured
 //     interleaved on one process (0: not measured)
 //   npm run bench -- --growth      9, 10, 16 and 18 at 10k, 100k and 1M students, side by side
 //   npm run bench -- --seed-only   make the seeded databases and stop
 //   npm run bench -- --app-only    only the bundle sizes
 // PostgreSQL too when DATABASE_URL_PG is set (a schema of its own is seeded there, once).
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +25,7 @@ import { openDatabase, type DbKind } from '../server/db/index.ts';
 import { historyCase, type HistoryRow } from './history.ts';
 import {
   CAPTURE_SQL,
+  freePort,
   ROOT,
   captureReplies,
   caseNamed,
@@ -168,7 +168,7 @@ async function answerCheck(port: number, db: Awaited<ReturnType<typeof prepareDb
 async function captureCases(db: Prepared): Promise<Map<string, Captured[]>> {
   const sqlFile = path.join(ROOT, 'data', `bench-sql-${process.pid}.jsonl`);
   fs.rmSync(sqlFile, { force: true });
-  const port = 20000 + crypto.randomInt(20000);
+  const port = await freePort();
   const svc = await startService(db, port, { ...serviceEnv, BENCH_SQL_CAPTURE: sqlFile }, 1, [CAPTURE_SQL]);
   const out = new Map<string, Captured[]>();
   try {
@@ -200,7 +200,7 @@ async function table() {
       const label = workers > 1 ? `${kind}×${workers}` : kind;
       // the previous pass's logins may have replaced some load keys
       await restoreKeys(db);
-      const port = 20000 + crypto.randomInt(20000);
+      const port = await freePort();
       const svc = await startService(db, port, serviceEnv, workers);
       for (const c of cases) {
         if (args.only && !c.name.includes(args.only)) continue;
@@ -264,8 +264,8 @@ async function table() {
   }
   for (const [kind, list] of Object.entries(history)) {
     printColumns(
-      [`${kind}: history`, 'none ms', `${historyAnswers} answers ms`, 'ratio'],
-      list.map((h) => [h.request, h.none.toFixed(2), h.many.toFixed(2), h.ratio.toFixed(2)]),
+      [`${kind}: history`, 'one pass ms', `${historyAnswers} answers ms`, 'ratio'],
+      list.map((h) => [h.request, h.pass.toFixed(2), h.many.toFixed(2), h.ratio.toFixed(2)]),
     );
   }
   if (Object.keys(history).length) console.log(`\nmedian of sequential requests, the two students interleaved`);
@@ -284,7 +284,7 @@ async function growth() {
   for (const kind of kinds) {
     for (const users of GROWTH) {
       const db = await prepareDb(kind, users, users * 10);
-      const port = 20000 + crypto.randomInt(20000);
+      const port = await freePort();
       const svc = await startService(db, port, serviceEnv);
       for (const n of names) {
         const c = caseNamed(n);

@@ -142,8 +142,9 @@ export async function startService(env: Record<string, string> = {}, options: St
       throw new Error('service exited:\n' + out);
     }
     try {
-      const r = await fetch(url + '/healthz');
-      if (r.ok) break;
+      // answered by this very process (it says so once it listens), not by another that holds the port
+      const own = Number(env.WORKERS ?? 1) > 1 ? /all \d+ workers listening/.test(out) : /serving on /.test(out);
+      if (own && (await fetch(url + '/healthz')).ok) break;
     } catch {
       /* not up yet */
     }

@@ -84,7 +84,8 @@ export interface Ctx<N extends MessageName> {
   reply: FastifyReply;
 }
 
-export const hashKey = (key: string) => crypto.createHash('sha256').update(key, 'utf8').digest('hex');
+// the one-shot hash: no Hash object per signed request
+export const hashKey = (key: string) => crypto.hash('sha256', key, 'hex');
 
 export const DAY_MS = 86_400_000;
 /** a key's last use is written at most this often */
@@ -192,20 +193,24 @@ export function installReplyCheck(app: FastifyInstance): void {
     return payload;
   });
   app.addHook('onSend', async (req, reply, payload) => {
-    const want = expected.get(req);
-    expected.delete(req);
+    // a reply written as bytes by its route (replyBytes.ts): what the compiled serialiser would write
     const name = (req.routeOptions.config as { message?: string } | undefined)?.message;
-    if (want === undefined && Buffer.isBuffer(payload) && name && hasSchema(name) && reply.statusCode === 200) {
-      // a reply written ahead (Written): its bytes must be the serialiser's, nothing the schema leaves out
+    if (Buffer.isBuffer(payload) && name && hasSchema(name) && reply.statusCode === 200) {
       const text = payload.toString('utf8');
-      const value = JSON.parse(text);
+      const parsed = JSON.parse(text);
       const schema = okEnvelope(name);
-      if (value?.status === 'OK' && (!Value.Check(schema, value) || JSON.stringify(Value.Clean(schema, structuredClone(value))) !== text)) {
-        const why = `${req.url}: written reply does not match its schema or the serialiser's bytes:\n${text}`;
-        console.error(why);
-        throw new Error(why);
+      const why = !Value.Check(schema, parsed)
+        ? `reply does not match its schema at ${Value.Errors(schema, parsed).First()?.path}`
+        : reply.serialize(parsed) !== text || JSON.stringify(parsed) !== text
+          ? `reply bytes differ from the serialiser's:\n${text}\n${reply.serialize(parsed)}`
+          : '';
+      if (why) {
+        console.error(`${name}: ${why}`);
+        throw new Error(`${name}: ${why}`);
       }
     }
+    const want = expected.get(req);
+    expected.delete(req);
     if (want !== undefined && payload !== want) {
       const why = `${req.url}: reply bytes differ from JSON.stringify's:\n${String(payload)}\n${want}`;
       console.error(why);

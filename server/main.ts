@@ -182,7 +182,10 @@ async function main(argv: string[]): Promise<number> {
         process.exit(1);
       }
       // restore refuses to replace the database under a running service (the supervisor's pid, with workers)
-      if (!cluster.isWorker) writePidFile(config);
+      if (!cluster.isWorker) {
+        writePidFile(config);
+        console.log(`serving on ${config.host}:${config.port}`);
+      }
       if (config.production && !config.publicUrlSet)
         app.log.warn('PUBLIC_URL is not set: the addresses in replies follow each request (Host header); set it to the address students reach');
       if (config.smsEchoCode && !isLoopback(config.host)) app.log.warn('SMS_ECHO_CODE is on while the service listens beyond this machine: anyone can read codes meant for others');

@@ -124,10 +124,14 @@ function decodeKept(userId: number, text: string): ReadonlyMap<number, Readonly<
 
 /** The student's counts per knowledge point (points without answers are absent). */
 export async function studentProgress(db: DB, bank: Content, userId: number): Promise<ReadonlyMap<number, Readonly<PointCounts>>> {
-  const rows = await progressRow(db, userId);
+  return progressFrom(db, bank, userId, (await progressRow(db, userId))[0]);
+}
+
+/** The same from the student's row of user_progress as read already (undefined: none stored). */
+export async function progressFrom(db: DB, bank: Content, userId: number, row: { bank: number | string; points: string } | undefined): Promise<ReadonlyMap<number, Readonly<PointCounts>>> {
   const version = Number(bank.version);
-  const stored = rows.length > 0 ? Number(rows[0]!.bank) : -1;
-  if (stored === version) return decodeKept(userId, rows[0]!.points);
+  const stored = row ? Number(row.bank) : -1;
+  if (stored === version) return decodeKept(userId, row!.points);
   // this process has not seen the newest bank yet: its own sums, stored by whoever has
   if (stored > version) return sumProgress(db, bank, userId);
   return resum(db, bank, userId);

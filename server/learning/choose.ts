@@ -1,13 +1,36 @@
 // The learning rules applied to a student's data: the state of each knowledge point (progress and
 // mastery read models) and the point to practise next. Used by the practice and study routes.
 import type { CachedPoint, Content } from '../content/cache.ts';
-import type { DB } from '../db/index.ts';
-import { studentProgress, type PointCounts } from '../db/progress.ts';
-import { abilityAt, LEVEL_NAMES, masteryLevel, PROFICIENT, type LevelName, type Mastery } from './mastery.ts';
+import { compiledOnce, type DB } from '../db/index.ts';
+import { progressFrom, studentProgress, type PointCounts } from '../db/progress.ts';
+import { abilityAt, LEVEL_NAMES, MASTERY, masteryLevel, PROFICIENT, type LevelName, type Mastery } from './mastery.ts';
 import { nextPoint, type PointState } from './next.ts';
-import { studentMastery } from './store.ts';
+import { masteryFrom, studentMastery } from './store.ts';
 
 export type StatedPoint = PointState & { point: CachedPoint; lastAt: number };
+
+// home, the topic list and the map read both of the student's read models: one statement, not two
+// (each statement takes and drops the file's read locks; with several processes those are contended)
+const modelRows = compiledOnce((db: DB, userId: number) =>
+  db
+    .selectFrom('user_progress as p')
+    .leftJoin('user_mastery as m', 'm.user_id', 'p.user_id')
+    .select(['p.bank as progressBank', 'p.points as progress', 'm.bank as masteryBank', 'm.points as mastery'])
+    .where('p.user_id', '=', userId),
+);
+
+/** The student's progress and mastery read models (progressFrom, masteryFrom), read together. */
+export async function studentModels(db: DB, bank: Content, userId: number): Promise<{ counts: ReadonlyMap<number, Readonly<PointCounts>>; mastery: ReadonlyMap<number, Mastery> }> {
+  const [r] = await modelRows(db, userId);
+  // no progress stored yet (a first visit): each read model on its own
+  if (!r) {
+    const [counts, mastery] = await Promise.all([progressFrom(db, bank, userId, undefined), studentMastery(db, bank, userId)]);
+    return { counts, mastery };
+  }
+  const m = r.mastery !== null && r.masteryBank !== null ? { bank: r.masteryBank, points: r.mastery } : undefined;
+  const [counts, mastery] = await Promise.all([progressFrom(db, bank, userId, { bank: r.progressBank, points: r.progress }), masteryFrom(db, bank, userId, m)]);
+  return { counts, mastery };
+}
 
 /** A subject's points in course order with the student's state at `now`. */
 export async function pointStates(db: DB, bank: Content, userId: number, sid: number, now: number): Promise<StatedPoint[]> {
@@ -54,7 +77,10 @@ export function chooseAfter(points: readonly StatedPoint[], currentId: number): 
  */
 export function masteredShares(bank: Pick<Content, 'point' | 'pointsOf'>, mastery: ReadonlyMap<number, Mastery>, now: number): Map<number, number> {
   const proficient = new Map<number, number>();
+  // an ability only falls with time: one below the threshold now was below it at its last answer
+  const least = MASTERY.thresholds[PROFICIENT - 2];
   for (const [id, m] of mastery) {
+    if (!(m.theta >= least)) continue;
     const p = bank.point.get(id);
     if (p && masteryLevel(m, now) >= PROFICIENT) proficient.set(p.sid, (proficient.get(p.sid) ?? 0) + 1);
   }

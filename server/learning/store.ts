@@ -104,7 +104,11 @@ function decodeKept(userId: number, text: string): ReadonlyMap<number, Mastery> 
 
 /** The student's estimate per knowledge point (points never answered are absent). */
 export async function studentMastery(db: DB, bank: Content, userId: number): Promise<ReadonlyMap<number, Mastery>> {
-  const [row] = await masteryRow(db, userId);
+  return masteryFrom(db, bank, userId, (await masteryRow(db, userId))[0]);
+}
+
+/** The same from the student's row of user_mastery as read already (undefined: none stored). */
+export async function masteryFrom(db: DB, bank: Content, userId: number, row: { bank: number | string; points: string } | undefined): Promise<ReadonlyMap<number, Mastery>> {
   const version = Number(bank.version);
   const stored = row ? Number(row.bank) : -1;
   if (stored === version) return decodeKept(userId, row!.points);

@@ -1,69 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { Banner, HomeSubject, KnowledgeDto, Replies, SpecialDto } from '../../protocol/index.ts';
+import type { Banner } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
 import { placeOf, type Place } from '../origin.ts';
 import { inTransaction, type DB } from '../db/index.ts';
 import { content, type CachedPoint, type Content } from '../content/cache.ts';
-import { studentProgress, type PointCounts } from '../db/progress.ts';
-import { chooseAfter, levelNames, masteredShares, statesOf } from '../learning/choose.ts';
-import { LEVEL_NAMES, PROFICIENT } from '../learning/mastery.ts';
-import { studentMastery } from '../learning/store.ts';
+import type { PointCounts } from '../db/progress.ts';
+import { chooseAfter, masteredShares, statesOf, studentModels } from '../learning/choose.ts';
 import { minuteText as formatMinute } from '../domain/checkin.ts';
 import { route } from '../http.ts';
+import { homeBytes, knowledgeMapBytes, topicListBytes, type HomeLine } from './studyBytes.ts';
 
 // Subjects, topics and knowledge points with the student's progress and accuracy (see the README's
 // "Progress and accuracy"). The counts are the student's answers to the problems that are active now
 // (server/db/progress.ts keeps them per point), so a re-import that retires problems changes them at once.
 
-export interface PointStat {
-  id: number;
-  name: string;
-  sid: number;
-  topicId: number;
-  topicName: string;
-  /** active problems */
-  total: number;
-  /** active problems answered at least once */
-  done: number;
-  /** answers given to its active problems, and the right ones among them */
-  answers: number;
-  right: number;
-  /** latest answer to one of its problems (epoch ms), 0 when none */
-  lastAt: number;
-}
-
-/** Active knowledge points of one subject (or of all) in bank order, with the student's counts. */
-export async function pointStats(db: DB, bank: Content, userId: number, sid?: number): Promise<PointStat[]> {
-  const counts = await studentProgress(db, bank, userId);
-  const points = sid === undefined ? bank.points : (bank.pointsOf.get(sid) ?? []);
-  return points.map((p) => {
-    const c = counts.get(p.id);
-    return {
-      id: p.id,
-      name: p.name,
-      sid: p.sid,
-      topicId: p.topicId,
-      topicName: p.topicName,
-      total: p.problems.length,
-      done: c?.done ?? 0,
-      answers: c?.answers ?? 0,
-      right: c?.rights ?? 0,
-      lastAt: c?.lastAt ?? 0,
-    };
-  });
-}
-
-/** Progress in percent: whole numbers, rounded down, so 100 means every problem was answered. */
-export function progressPercent(done: number, total: number): number {
-  return total > 0 ? Math.floor((100 * done) / total) : 0;
-}
-
-/** Accuracy in percent with at most one decimal; 0 before the first answer. */
-export function accuracyPercent(right: number, answers: number): number {
-  return answers > 0 ? Math.round((1000 * right) / answers) / 10 : 0;
-}
-
-const undone = (p: PointStat) => p.done < p.total;
+export { accuracyPercent, progressPercent } from './studyBytes.ts';
 
 /**
  * Per subject, the point answered most recently (the first in bank order of equals), found from the
@@ -135,111 +86,42 @@ export async function seedBanners(db: DB): Promise<void> {
   });
 }
 
-// a bank's banners as each base address sees them: the same few on every home
-const bannersKept = new WeakMap<Content, Map<string, Banner[]>>();
-const BANNER_BASES_KEPT = 16;
-
 function banners(bank: Content, config: Place): Banner[] {
-  let byBase = bannersKept.get(bank);
-  if (!byBase) bannersKept.set(bank, (byBase = new Map()));
-  let list = byBase.get(config.publicUrl);
-  if (!list) {
-    list = bank.banners.map((r) => ({ banner: bannerPicture(config, r.image), src: bannerSrc(config, r.link) }));
-    if (byBase.size >= BANNER_BASES_KEPT) byBase.clear();
-    byBase.set(config.publicUrl, list);
-  }
-  return list;
+  return bank.banners.map((r) => ({ banner: bannerPicture(config, r.image), src: bannerSrc(config, r.link) }));
 }
-
-function groupBy<T, K>(items: T[], key: (t: T) => K): Map<K, T[]> {
-  const m = new Map<K, T[]>();
-  for (const it of items) {
-    const k = key(it);
-    const list = m.get(k);
-    if (list) list.push(it);
-    else m.set(k, [it]);
-  }
-  return m;
-}
-
-const sum = (points: PointStat[], f: (p: PointStat) => number) => points.reduce((n, p) => n + f(p), 0);
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.services;
 
-  route(app, 'getSubjectAndSpecial', async ({ user, req }): Promise<Replies['getSubjectAndSpecial']> => {
+  route(app, 'getSubjectAndSpecial', async ({ user, req, reply }) => {
     const bank = await content(app.services);
-    const [counts, mastery] = await Promise.all([studentProgress(db, bank, user.id), studentMastery(db, bank, user.id)]);
+    const { counts, mastery } = await studentModels(db, bank, user.id);
     const now = app.services.now();
-    const banner = banners(bank, placeOf(config, req));
+    const place = placeOf(config, req);
     const shares = masteredShares(bank, mastery, now);
     const lastOf = lastAnswered(bank, counts);
     const open = (p: CachedPoint) => (counts.get(p.id)?.done ?? 0) < p.problems.length;
     // straight from the counts: no list of every point's figures for the five lines of the screen
-    const homeDto: HomeSubject[] = bank.subjects.map((s) => {
-      const sid = s.sid;
+    const lines: HomeLine[] = bank.subjects.map(({ sid }) => {
       const points = bank.pointsOf.get(sid) ?? [];
       const latest = lastOf.get(sid);
       const last = latest?.point;
       let next = continueFrom(points, last ? bank.pointOrder.get(last.id)! : 0, open);
       // the point last practised is finished: the learning rule chooses where to go on
       if (last && !open(last)) next = chooseAfter(statesOf(points, counts, mastery, now), last.id)?.point ?? next;
-      return {
-        sid,
-        sName: s.name,
-        vcpName: (last ?? next)?.name ?? '',
-        time: latest ? formatMinute(latest.at, config.timeZone) : '',
-        kpid: next?.topicId ?? 0,
-        vcpid: next?.id ?? 0,
-        mastered: shares.get(sid) ?? 0,
-      };
+      return { sid, shown: last ?? next, time: latest ? formatMinute(latest.at, config.timeZone) : '', next, mastered: shares.get(sid) ?? 0 };
     });
-    return { homeDto, banner };
+    return reply.type('application/json; charset=utf-8').send(homeBytes(bank, place.publicUrl, () => banners(bank, place), lines));
   });
 
-  route(app, 'getSpecial', async ({ body, user }): Promise<Replies['getSpecial']> => {
-    const sid = Number(body.sid);
-    const bank = await content(app.services);
-    const topics = bank.topics.get(sid) ?? [];
-    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
-    const byTopic = groupBy(stats, (p) => p.topicId);
-    const specialDtos: SpecialDto[] = topics.map((t) => {
-      const points = byTopic.get(Number(t.id)) ?? [];
-      return {
-        miSzkpname: t.name,
-        spepercentage: progressPercent(sum(points, (p) => p.done), sum(points, (p) => p.total)),
-        subid: sid,
-        miSzkpid: Number(t.id),
-        // within a topic practice starts at its first point with problems not yet answered
-        miSzvcpid: (points.find(undone) ?? points[0])?.id ?? 0,
-        proficient: points.filter((p) => LEVEL_NAMES.indexOf(level(p.id)) >= PROFICIENT).length,
-        pointCount: points.length,
-      };
+  // the two long replies, written from pieces of the bank encoded once (studyBytes.ts)
+  for (const [name, bytes] of [
+    ['getSpecial', topicListBytes],
+    ['getKnowledgeMap', knowledgeMapBytes],
+  ] as const)
+    route(app, name, async ({ body, user, reply }) => {
+      const bank = await content(app.services);
+      const { counts, mastery } = await studentModels(db, bank, user.id);
+      return reply.type('application/json; charset=utf-8').send(bytes(bank, Number(body.sid), counts, mastery, app.services.now()));
     });
-    return { specialDtos, percentage: progressPercent(sum(stats, (p) => p.done), sum(stats, (p) => p.total)) };
-  });
-
-  route(app, 'getKnowledgeMap', async ({ body, user }): Promise<Replies['getKnowledgeMap']> => {
-    const sid = Number(body.sid);
-    const bank = await content(app.services);
-    const topics = bank.topics.get(sid) ?? [];
-    const [stats, level] = await Promise.all([pointStats(db, bank, user.id, sid), levelNames(db, bank, user.id, app.services.now())]);
-    const byTopic = groupBy(stats, (p) => p.topicId);
-    const KnowledgeMapDtos = topics.map((t) => ({
-      specialName: t.name,
-      knowledgeDto: (byTopic.get(Number(t.id)) ?? []).map(
-        (p): KnowledgeDto => ({
-          miSzvcpname: p.name,
-          molecule: p.done,
-          denominator: p.total,
-          accuracy: accuracyPercent(p.right, p.answers),
-          subid: sid,
-          miSzkpid: p.topicId,
-          miSzvcpid: p.id,
-          mastery: level(p.id),
-        }),
-      ),
-    }));
-    return { KnowledgeMapDtos, percentage: progressPercent(sum(stats, (p) => p.done), sum(stats, (p) => p.total)) };
-  });
 }
