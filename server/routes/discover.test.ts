@@ -3,7 +3,7 @@ import { messages } from '../../protocol/index.ts';
 import { sql } from '../db/index.ts';
 import { dateTimeText, dayOf, monthOf, REWARDS } from '../domain/checkin.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
-import { placeOf, RANK_PAGE_SIZE } from './discover.ts';
+import { placeOf, RANK_PAGE_SIZE, rankLineStatement } from './discover.ts';
 
 const ADD = messages.addScore.path;
 const DISCOVERY = messages.discovery.path;
@@ -330,11 +330,15 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
     expect(await ts.post(RANK, body, me.key)).toEqual({ status: 'NG', msg: '请求参数有误' });
   });
 
-  it('counts places over the users_rank index, not the table', async () => {
-    const q = ts.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('balance', '>', 5).compile();
+  it.each([
+    ['a count of higher balances', () => ts.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('balance', '>', 5).compile()],
+    ["the student's own place", () => rankLineStatement(ts.db, 5).compile()],
+  ])('counts places over the users_rank index, not the table: %s', async (_n, compiled) => {
+    const q = compiled();
     if (kind === 'sqlite') {
       const plan = await sql.raw<{ detail: string }>('explain query plan ' + q.sql.replace('?', '5')).execute(ts.db);
       expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(/USING COVERING INDEX users_rank/);
+      expect(plan.rows.map((r) => r.detail).join(' ')).not.toMatch(/SCAN (users|rank_counts|rank_buckets)\b/);
       return;
     }
     // a table this small would be read whole; what matters is that the index can serve the count

@@ -119,7 +119,7 @@ const rankLines = (config: Place, users: RankUser[], offset: number) => users.ma
  * taken and dropped, is most of each part's; and with table statistics a parameter compared with an
  * indexed column would have SQLite plan the statement again for every student).
  */
-const rankLineOf = compiledOnce((db: DB, id: number) =>
+export const rankLineStatement = (db: DB, id: number) =>
   db
     .selectFrom('users as me')
     .select(['me.id', 'me.realname', 'me.nickname', 'me.avatar_path', 'me.balance'])
@@ -144,8 +144,8 @@ const rankLineOf = compiledOnce((db: DB, id: number) =>
         )
         .as('level'),
     ])
-    .where('me.id', '=', id),
-);
+    .where('me.id', '=', id);
+const rankLineOf = compiledOnce(rankLineStatement);
 
 type RankLine = RankUser & { place: number };
 
