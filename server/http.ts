@@ -147,32 +147,6 @@ export function serialisable(schema: unknown): unknown {
 const hasSchema = (name: string): name is SchemaMessage => Object.hasOwn(replyData, name);
 
 /**
- * An OK reply's `data` already written as JSON.stringify writes it, in parts sent one after the
- * other: a long part that many replies share (the ranking's first page) is written and encoded once,
- * not serialised again for every reply.
- */
-export class Written<T = unknown> {
-  /** what the parts spell (for the reader: the tests check the bytes against the reply schema) */
-  declare readonly data?: T;
-  constructor(readonly parts: readonly (string | Buffer)[]) {}
-}
-
-// text parts next to each other are encoded together: each encoding of a short text costs more than the text
-function envelopeOf(w: Written): Buffer {
-  const bytes: Buffer[] = [];
-  let text = '{"status":"OK","msg":"","data":';
-  for (const p of w.parts) {
-    if (typeof p === 'string') text += p;
-    else {
-      bytes.push(Buffer.from(text, 'utf8'), p);
-      text = '';
-    }
-  }
-  bytes.push(Buffer.from(text + '}', 'utf8'));
-  return Buffer.concat(bytes);
-}
-
-/**
  * For the tests: every OK reply of a message with a reply schema must satisfy it, and its bytes
  * must be the ones JSON.stringify gives (the serialiser drops what the schema does not list and
  * writes properties in the schema's order).
@@ -222,7 +196,8 @@ export function installReplyCheck(app: FastifyInstance): void {
 
 /**
  * Declares the route of one message. The handler returns the reply's `data` (or an envelope built with
- * `ok(...)` when it needs extra top-level fields) and throws Refusal to refuse.
+ * `ok(...)` when it needs extra top-level fields, or the whole OK reply's bytes from replyBytes.ts) and
+ * throws Refusal to refuse.
  */
 export function route<N extends MessageName>(
   app: FastifyInstance,
@@ -253,9 +228,10 @@ export function route<N extends MessageName>(
         const out = await handler({ body: req.body as Body<N>, user, ip: clientAddress(req), req, reply });
         req.outcome = 'OK';
         if (reply.sent) return reply;
-        if (out instanceof Written) {
+        // the whole reply written as bytes (replyBytes.ts)
+        if (Buffer.isBuffer(out)) {
           reply.type('application/json; charset=utf-8');
-          return envelopeOf(out);
+          return out;
         }
         if (out && typeof out === 'object' && (out as any).status === 'OK' && 'data' in (out as any)) return out;
         return ok(out ?? {});

@@ -14,7 +14,9 @@ import {
   rewardOf,
   rewardRule,
 } from '../domain/checkin.ts';
-import { Refusal, route, Written } from '../http.ts';
+import { Refusal, route } from '../http.ts';
+import { json } from '../replyBytes.ts';
+import { rankBytes } from './rankBytes.ts';
 import { placeOf as here, type Place } from '../origin.ts';
 
 export const RANK_PAGE_SIZE = 50;
@@ -75,7 +77,7 @@ function topPage(db: DB, config: Config, now: () => number): (place: Place) => P
   const pageOf = (k: Kept, place: Place): TopPage => {
     const made = k.pages.get(place.publicUrl);
     if (made) return made;
-    const page = { list: Buffer.from(JSON.stringify(rankLines(place, k.users, 0))), preview: k.users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(place, u)) };
+    const page = { list: json(rankLines(place, k.users, 0)), preview: k.users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(place, u)) };
     if (k.pages.size < 4) k.pages.set(place.publicUrl, page);
     return page;
   };
@@ -251,16 +253,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { balance: done.balance, addScore: done.added };
   });
 
-  route(app, 'rankList', async ({ body, user, req }): Promise<Written<Replies['rankList']>> => {
+  route(app, 'rankList', async ({ body, user, req }) => {
     const place = here(config, req);
     const offset = (body.num - 1) * RANK_PAGE_SIZE;
     const [list, me] = await Promise.all([
-      offset === 0 ? top(place).then((p) => p.list) : pageAt(db, offset).then((users) => JSON.stringify(rankLines(place, users, offset))),
+      offset === 0 ? top(place).then((p) => p.list) : pageAt(db, offset).then((users) => json(rankLines(place, users, offset))),
       rankLine(db, user.id),
     ]);
     if (!me) throw new Refusal('用户不存在');
-    const current: RankRow = { realname: shownName(me), balance: me.balance, avatarpath: me.avatar_path || '' };
-    // written ahead: the first page's bytes are shared by every student's reply
-    return new Written(['{"page":{"list":', list, '},"currentRank":', JSON.stringify(me.place), ',"current":', JSON.stringify(current), '}']);
+    // the first page's bytes are shared by every student's reply
+    return rankBytes(list, me.place, { realname: shownName(me), balance: me.balance, avatarpath: me.avatar_path || '' });
   });
 }
