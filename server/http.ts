@@ -196,7 +196,8 @@ export function installReplyCheck(app: FastifyInstance): void {
 
 /**
  * Declares the route of one message. The handler returns the reply's `data` (or an envelope built with
- * `ok(...)` when it needs extra top-level fields) and throws Refusal to refuse.
+ * `ok(...)` when it needs extra top-level fields, or the whole OK reply's bytes from replyBytes.ts) and
+ * throws Refusal to refuse.
  */
 export function route<N extends MessageName>(
   app: FastifyInstance,
@@ -227,6 +228,11 @@ export function route<N extends MessageName>(
         const out = await handler({ body: req.body as Body<N>, user, ip: clientAddress(req), req, reply });
         req.outcome = 'OK';
         if (reply.sent) return reply;
+        // the whole reply written as bytes (replyBytes.ts)
+        if (Buffer.isBuffer(out)) {
+          reply.type('application/json; charset=utf-8');
+          return out;
+        }
         if (out && typeof out === 'object' && (out as any).status === 'OK' && 'data' in (out as any)) return out;
         return ok(out ?? {});
       } catch (e) {

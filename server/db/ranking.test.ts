@@ -26,7 +26,7 @@ describe.each(dbKinds)('rank counts on %s', (kind) => {
 
   async function placesMatchOrder() {
     const users = await ts.db.selectFrom('users').select(['id', 'balance', 'balance_at']).orderBy('balance', 'desc').orderBy('balance_at').orderBy('id').execute();
-    const places = await Promise.all(users.map((u) => placeOf(ts.db, { id: Number(u.id), balance: Number(u.balance), balance_at: Number(u.balance_at) })));
+    const places = await Promise.all(users.map((u) => placeOf(ts.db, Number(u.id))));
     expect(places).toEqual(users.map((_, i) => i + 1));
   }
 

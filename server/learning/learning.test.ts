@@ -129,6 +129,18 @@ describe.each(dbKinds)('learning on %s', (kind) => {
     expect(await order()).toEqual(a.topic === b.topic ? [b.id, a.id] : [b.id, a.id]);
   });
 
+  it('lists a problem back by its schedule in bank order among those kept in the book', async () => {
+    await answer(0, 0, false);
+    at(MONDAY + DAY);
+    await answer(0, 0, true, 0); // out until due
+    await answer(1, 0, false); // kept, due tomorrow
+    at(await dueOf(0, 0));
+    expect(await book()).toEqual([
+      [points[0]!.id, 1],
+      [points[1]!.id, 1],
+    ]);
+  });
+
   it('a week of practice: levels move with the answers, mistakes come back when due, the next practice goes to the weakest point', async () => {
     const [A, B] = [points[0]!, points[1]!];
     expect((await levels()).get(A.id)).toBe('未开始');

@@ -184,10 +184,16 @@ const openCards = compiledOnce((db: DB, userId: number) => db.selectFrom('review
 
 export async function wrongBook(db: DB, userId: number, now: number): Promise<Map<number, BookEntry>> {
   const [kept, cards] = await Promise.all([keptWrong(db, userId), openCards(db, userId)]);
-  const due = new Map(cards.map((c) => [Number(c.problem_id), Number(c.due)]));
   const out = new Map<number, BookEntry>();
-  for (const r of kept) out.set(Number(r.problem_id), { due: due.get(Number(r.problem_id)) ?? 0, back: false });
-  for (const [id, d] of due) if (d <= now && !out.has(id)) out.set(id, { due: d, back: true });
+  for (const r of kept) out.set(Number(r.problem_id), { due: 0, back: false });
+  // a kept problem takes its card's due; any other open card's problem is back once due
+  for (const c of cards) {
+    const id = Number(c.problem_id);
+    const d = Number(c.due);
+    const e = out.get(id);
+    if (e) e.due = d;
+    else if (d <= now) out.set(id, { due: d, back: true });
+  }
   return out;
 }
 

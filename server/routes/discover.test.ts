@@ -3,7 +3,7 @@ import { messages } from '../../protocol/index.ts';
 import { sql } from '../db/index.ts';
 import { dateTimeText, dayOf, monthOf, REWARDS } from '../domain/checkin.ts';
 import { dbKinds, makeStudent, startTestServer, type TestServer } from '../test/harness.ts';
-import { placeOf } from './discover.ts';
+import { placeOf, RANK_PAGE_SIZE, rankLineStatement } from './discover.ts';
 
 const ADD = messages.addScore.path;
 const DISCOVERY = messages.discovery.path;
@@ -251,6 +251,19 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
     expect((await ts.post(RANK, { num: 99 }, me.key)).data.page.list).toEqual([]);
   });
 
+  it.each([1, 2])('answers page %i of the ranking as JSON in UTF-8, its length as sent', async (num) => {
+    // enough lines ahead for a second page
+    await addUsers(Array.from({ length: RANK_PAGE_SIZE }, (_, i) => ({ name: '前面' + i, balance: 2 + i, at: 1 })));
+    const me = await makeStudent(ts, { realname: '字节同学', balance: 1 });
+    const res = await ts.raw(RANK, { method: 'POST', headers: { 'Content-Type': 'application/json', key: me.key }, body: JSON.stringify({ num }) });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    const reply = JSON.parse(bytes.toString('utf8'));
+    expect(reply).toMatchObject({ status: 'OK', msg: '', data: { current: { realname: '字节同学', balance: 1 } } });
+    expect(reply.data.page.list.length).toBeGreaterThan(0);
+  });
+
   it('serves the first page and the preview from a copy at most rankCacheMs old, the own place always fresh', async () => {
     const cached = await startTestServer(kind, { seed: false, config: { rankCacheMs: 250 } });
     try {
@@ -308,7 +321,7 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
   it('counts the place of every student as the list orders them', async () => {
     const users = await ts.db.selectFrom('users').select(['id', 'balance', 'balance_at']).orderBy('balance', 'desc').orderBy('balance_at').orderBy('id').execute();
     for (const [i, u] of users.entries()) {
-      expect(await placeOf(ts.db, { id: Number(u.id), balance: Number(u.balance), balance_at: Number(u.balance_at) })).toBe(i + 1);
+      expect(await placeOf(ts.db, Number(u.id))).toBe(i + 1);
     }
   });
 
@@ -317,11 +330,15 @@ describe.each(dbKinds)('ranking on %s', (kind) => {
     expect(await ts.post(RANK, body, me.key)).toEqual({ status: 'NG', msg: '请求参数有误' });
   });
 
-  it('counts places over the users_rank index, not the table', async () => {
-    const q = ts.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('balance', '>', 5).compile();
+  it.each([
+    ['a count of higher balances', () => ts.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('balance', '>', 5).compile()],
+    ["the student's own place", () => rankLineStatement(ts.db, 5).compile()],
+  ])('counts places over the users_rank index, not the table: %s', async (_n, compiled) => {
+    const q = compiled();
     if (kind === 'sqlite') {
       const plan = await sql.raw<{ detail: string }>('explain query plan ' + q.sql.replace('?', '5')).execute(ts.db);
       expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(/USING COVERING INDEX users_rank/);
+      expect(plan.rows.map((r) => r.detail).join(' ')).not.toMatch(/SCAN (users|rank_counts|rank_buckets)\b/);
       return;
     }
     // a table this small would be read whole; what matters is that the index can serve the count

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Replies, RankRow } from '../../protocol/index.ts';
 import type { Config } from '../config.ts';
-import { compiledOnce, inTransaction, type DB } from '../db/index.ts';
+import { compiledOnce, inTransaction, sql, type DB } from '../db/index.ts';
 import { credit, KIND_CHECKIN } from '../db/points.ts';
 import {
   CHECKIN_POINTS,
@@ -15,6 +15,8 @@ import {
   rewardRule,
 } from '../domain/checkin.ts';
 import { Refusal, route } from '../http.ts';
+import { json } from '../replyBytes.ts';
+import { rankBytes } from './rankBytes.ts';
 import { placeOf as here, type Place } from '../origin.ts';
 
 export const RANK_PAGE_SIZE = 50;
@@ -54,8 +56,8 @@ const firstPage = compiledOnce((db: DB) => ranked(db).limit(RANK_PAGE_SIZE));
 const pageAt = compiledOnce((db: DB, offset: number) => ranked(db).limit(RANK_PAGE_SIZE).offset(offset));
 
 interface TopPage {
-  /** the first page's lines as the ranking shows them */
-  list: (RankRow & { rank: number })[];
+  /** the first page's lines as the ranking shows them, written as JSON */
+  list: Buffer;
   /** discovery's preview: the first lines */
   preview: RankRow[];
 }
@@ -75,7 +77,7 @@ function topPage(db: DB, config: Config, now: () => number): (place: Place) => P
   const pageOf = (k: Kept, place: Place): TopPage => {
     const made = k.pages.get(place.publicUrl);
     if (made) return made;
-    const page = { list: rankLines(place, k.users, 0), preview: k.users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(place, u)) };
+    const page = { list: json(rankLines(place, k.users, 0)), preview: k.users.slice(0, RANK_PREVIEW_SIZE).map((u) => rankRow(place, u)) };
     if (k.pages.size < 4) k.pages.set(place.publicUrl, page);
     return page;
   };
@@ -107,35 +109,59 @@ const rankRow = (config: Place, u: RankUser): RankRow => ({
 /** A page of the ranking as shown, its first line at place offset + 1. */
 const rankLines = (config: Place, users: RankUser[], offset: number) => users.map((u, i) => ({ ...rankRow(config, u), rank: offset + i + 1 }));
 
-/** balances per band of rank_buckets */
-const BAND = 256;
-
-// the three parts of the count in one statement: a statement's own cost (SQLite takes and drops its
-// locks for each) is most of each part's
-const aheadOf = compiledOnce((db: DB, band: number, balance: number, bandEnd: number, balanceAt: number, id: number) =>
-  db.selectNoFrom((eb) => [
-    eb.selectFrom('rank_buckets').select((e) => e.fn.sum<number>('n').as('n')).where('bucket', '>', band).as('bands'),
-    eb.selectFrom('rank_counts').select((e) => e.fn.sum<number>('n').as('n')).where('balance', '>', balance).where('balance', '<', bandEnd).as('in_band'),
-    eb
-      .selectFrom('users')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('balance', '=', balance)
-      .where((e) => e.or([e('balance_at', '<', balanceAt), e.and([e('balance_at', '=', balanceAt), e('id', '<', id)])]))
-      .as('level'),
-  ]),
-);
+// A band of rank_buckets is 256 balances: a balance's band is balance >> 8, as the triggers count it.
 
 /**
- * The student's place: 1 + everyone ahead in the ranking order. Those with a higher balance are
- * sums over rank_buckets (the bands above the student's) and rank_counts (the higher balances in
- * the student's band), both kept by triggers, so the cost does not grow with the students; those
- * level with the student and ahead of them are a range count over the users_rank index
- * (balance desc, balance_at, id).
+ * The student's ranking line and place, in one statement: the place is 1 + everyone ahead in the
+ * ranking order. Those with a higher balance are sums over rank_buckets (the bands above the
+ * student's) and rank_counts (the higher balances in the student's band), both kept by triggers, so
+ * the cost does not grow with the students; those level with the student and ahead of them are a
+ * range count over the users_rank index (balance desc, balance_at, id). The counts take the
+ * student's own row as it stands in the same statement (a statement's own cost, SQLite's locks
+ * taken and dropped, is most of each part's; and with table statistics a parameter compared with an
+ * indexed column would have SQLite plan the statement again for every student).
  */
-export async function placeOf(db: DB, me: { id: number; balance: number; balance_at: number }): Promise<number> {
-  const band = Math.floor(me.balance / BAND);
-  const [r] = await aheadOf(db, band, me.balance, (band + 1) * BAND, me.balance_at, me.id);
-  return Number(r?.bands ?? 0) + Number(r?.in_band ?? 0) + Number(r?.level ?? 0) + 1;
+export const rankLineStatement = (db: DB, id: number) =>
+  db
+    .selectFrom('users as me')
+    .select(['me.id', 'me.realname', 'me.nickname', 'me.avatar_path', 'me.balance'])
+    .select((eb) => [
+      eb
+        .selectFrom('rank_buckets')
+        .select((e) => e.fn.sum<number>('n').as('n'))
+        .where('bucket', '>', sql<number>`${sql.ref('me.balance')} >> 8`)
+        .as('bands'),
+      eb
+        .selectFrom('rank_counts')
+        .select((e) => e.fn.sum<number>('n').as('n'))
+        .whereRef('rank_counts.balance', '>', 'me.balance')
+        .where('rank_counts.balance', '<', sql<number>`((${sql.ref('me.balance')} >> 8) + 1) * 256`)
+        .as('in_band'),
+      eb
+        .selectFrom('users')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('users.balance', '=', 'me.balance')
+        .where((e) =>
+          e.or([e('users.balance_at', '<', e.ref('me.balance_at')), e.and([e('users.balance_at', '=', e.ref('me.balance_at')), e('users.id', '<', e.ref('me.id'))])]),
+        )
+        .as('level'),
+    ])
+    .where('me.id', '=', id);
+const rankLineOf = compiledOnce(rankLineStatement);
+
+type RankLine = RankUser & { place: number };
+
+/** The student's line of the ranking and place in it; undefined for no such student. */
+async function rankLine(db: DB, id: number): Promise<RankLine | undefined> {
+  const [r] = await rankLineOf(db, id);
+  if (!r) return undefined;
+  const place = Number(r.bands ?? 0) + Number(r.in_band ?? 0) + Number(r.level ?? 0) + 1;
+  return { id: Number(r.id), realname: r.realname, nickname: r.nickname, avatar_path: r.avatar_path, balance: Number(r.balance), place };
+}
+
+/** The student's place in the ranking (1 first); 0 for no such student. */
+export async function placeOf(db: DB, id: number): Promise<number> {
+  return (await rankLine(db, id))?.place ?? 0;
 }
 
 const checkInsOf = compiledOnce((db: DB, userId: number, month: string) =>
@@ -149,9 +175,6 @@ const checkInsOf = compiledOnce((db: DB, userId: number, month: string) =>
 );
 const claimsOf = compiledOnce((db: DB, userId: number, month: string) =>
   db.selectFrom('reward_claims').select('rid').where('user_id', '=', userId).where('month', '=', month).orderBy('id'),
-);
-const rankedUser = compiledOnce((db: DB, id: number) =>
-  db.selectFrom('users').select(['id', 'realname', 'nickname', 'avatar_path', 'balance', 'balance_at']).where('id', '=', id),
 );
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -230,19 +253,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { balance: done.balance, addScore: done.added };
   });
 
-  route(app, 'rankList', async ({ body, user, req }): Promise<Replies['rankList']> => {
+  route(app, 'rankList', async ({ body, user, req }) => {
     const place = here(config, req);
     const offset = (body.num - 1) * RANK_PAGE_SIZE;
-    const [me] = await rankedUser(db, user.id);
-    if (!me) throw new Refusal('用户不存在');
-    const [list, currentRank] = await Promise.all([
-      offset === 0 ? top(place).then((p) => p.list) : pageAt(db, offset).then((users) => rankLines(place, users, offset)),
-      placeOf(db, { id: Number(me.id), balance: Number(me.balance), balance_at: Number(me.balance_at) }),
+    const [list, me] = await Promise.all([
+      offset === 0 ? top(place).then((p) => p.list) : pageAt(db, offset).then((users) => json(rankLines(place, users, offset))),
+      rankLine(db, user.id),
     ]);
-    return {
-      page: { list },
-      currentRank,
-      current: { realname: shownName(me), balance: Number(me.balance), avatarpath: me.avatar_path || '' },
-    };
+    if (!me) throw new Refusal('用户不存在');
+    // the first page's bytes are shared by every student's reply
+    return rankBytes(list, me.place, { realname: shownName(me), balance: me.balance, avatarpath: me.avatar_path || '' });
   });
 }

@@ -7,7 +7,7 @@
 // `vcpid` and `kpid`.
 import type { FastifyInstance } from 'fastify';
 import type { Body, ProblemEntry, Replies, WrongFavoriteGroup } from '../../protocol/index.ts';
-import { content } from '../content/cache.ts';
+import { content, type CachedPoint } from '../content/cache.ts';
 import { compiledOnce, type DB } from '../db/index.ts';
 import { Refusal, route, type CurrentUser } from '../http.ts';
 import { issueGroup } from './groups.ts';
@@ -29,7 +29,8 @@ async function listed(app: FastifyInstance, userId: number, mark: Mark): Promise
 async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body<'getWrongFavorite'>): Promise<Replies['getWrongFavorite']> {
   const [bank, mine] = await Promise.all([content(app.services), listed(app, user.id, body.mark)]);
   const now = app.services.now();
-  // per knowledge point, the listed problems that are active there now (a list is short, the bank long)
+  // per knowledge point, the listed problems that are active there now: a walk over the list, which is
+  // short, never over the bank
   const perPoint = new Map<number, number>();
   const duePoints = new Set<number>();
   for (const [id, e] of mine) {
@@ -38,11 +39,17 @@ async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body
     perPoint.set(p.pointId, (perPoint.get(p.pointId) ?? 0) + 1);
     if (e.due <= now) duePoints.add(p.pointId);
   }
-  // active knowledge points and topics, in bank order
+  // the subject's active knowledge points and topics, in bank order
+  const sid = Number(body.sid);
+  const active: CachedPoint[] = [];
+  for (const id of perPoint.keys()) {
+    const pt = bank.point.get(id);
+    if (pt && pt.sid === sid) active.push(pt);
+  }
+  active.sort((a, b) => bank.pointOrder.get(a.id)! - bank.pointOrder.get(b.id)!);
   const groups: WrongFavoriteGroup[] = [];
-  for (const pt of bank.pointsOf.get(Number(body.sid)) ?? []) {
-    const n = perPoint.get(pt.id) ?? 0;
-    if (n === 0) continue;
+  for (const pt of active) {
+    const n = perPoint.get(pt.id)!;
     let g = groups.at(-1);
     if (!g || g.miSzvcpid !== pt.topicId) {
       g = { miSzvcpname: pt.topicName, sum: 0, miSzvcpid: pt.topicId, dtos: [] };
@@ -51,7 +58,11 @@ async function wrongFavorite(app: FastifyInstance, user: CurrentUser, body: Body
     g.sum += n;
     g.dtos.push({ miSzvcpname: pt.name, sum: n, miSzkpid: pt.id });
   }
-  // what is due comes first, bank order otherwise (sorting is stable)
+  // what is due comes first, bank order otherwise (sorting is stable): nothing moves when all of it
+  // or none of it is due
+  let due = 0;
+  for (const pt of active) if (duePoints.has(pt.id)) due++;
+  if (due === 0 || due === active.length) return groups;
   return dueFirst(groups.map((g) => ({ ...g, dtos: dueFirst(g.dtos, (d) => duePoints.has(d.miSzkpid as number)) })), (g) =>
     g.dtos.some((d) => duePoints.has(d.miSzkpid as number)),
   );
