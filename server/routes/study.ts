@@ -93,7 +93,7 @@ function banners(bank: Content, config: Place): Banner[] {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.services;
 
-  route(app, 'getSubjectAndSpecial', async ({ user, req, reply }) => {
+  route(app, 'getSubjectAndSpecial', async ({ user, req }) => {
     const bank = await content(app.services);
     const { counts, mastery } = await studentModels(db, bank, user.id);
     const now = app.services.now();
@@ -111,7 +111,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (last && !open(last)) next = chooseAfter(statesOf(points, counts, mastery, now), last.id)?.point ?? next;
       return { sid, shown: last ?? next, time: latest ? formatMinute(latest.at, config.timeZone) : '', next, mastered: shares.get(sid) ?? 0 };
     });
-    return reply.type('application/json; charset=utf-8').send(homeBytes(bank, place.publicUrl, () => banners(bank, place), lines));
+    return homeBytes(bank, place.publicUrl, () => banners(bank, place), lines);
   });
 
   // the two long replies, written from pieces of the bank encoded once (studyBytes.ts)
@@ -119,9 +119,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     ['getSpecial', topicListBytes],
     ['getKnowledgeMap', knowledgeMapBytes],
   ] as const)
-    route(app, name, async ({ body, user, reply }) => {
+    route(app, name, async ({ body, user }) => {
       const bank = await content(app.services);
       const { counts, mastery } = await studentModels(db, bank, user.id);
-      return reply.type('application/json; charset=utf-8').send(bytes(bank, Number(body.sid), counts, mastery, app.services.now()));
+      return bytes(bank, Number(body.sid), counts, mastery, app.services.now());
     });
 }
