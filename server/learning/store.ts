@@ -3,7 +3,7 @@
 // book (review_cards). Both are written inside the answer's transaction by recordAnswer; a read is
 // one row (or the student's cards, bounded by the bank), whatever the student's history.
 import type { Content, CachedProblem } from '../content/cache.ts';
-import { compiledOnce, inTransaction, type DB } from '../db/index.ts';
+import { compiledOnce, inTransaction, sql, type DB } from '../db/index.ts';
 import { lockStudent } from '../db/progress.ts';
 import { withEntry } from '../db/pointEntries.ts';
 import { examDb } from '../exams/schema.ts';
@@ -177,17 +177,25 @@ export interface BookEntry {
  * The wrong-question book as it stands at `now`: the problems kept there (a mistake not yet put
  * right in a review) and those whose card has fallen due again, each with when it is due.
  */
-// the wrong-question book's reads, built and compiled once
-const keptWrong = compiledOnce((db: DB, userId: number) => db.selectFrom('wrong_book').select('problem_id').where('user_id', '=', userId));
-// a retained card's problem is out of the book (a mistake would have un-retained it)
-const openCards = compiledOnce((db: DB, userId: number) => db.selectFrom('review_cards').select(['problem_id', 'due']).where('user_id', '=', userId).where('retained', '=', 0));
+// The wrong-question book's two reads in one statement, built and compiled once: the problems kept
+// (card 0), then the open cards (card 1; a retained card's problem is out of the book, a mistake
+// would have un-retained it). One statement: each takes and drops the file's read locks, which
+// several processes on one SQLite file contend for.
+const bookRows = compiledOnce((db: DB, userId: number) =>
+  db
+    .selectFrom('wrong_book')
+    .select(['problem_id', sql<number>`0`.as('due'), sql<number>`0`.as('card')])
+    .where('user_id', '=', userId)
+    .unionAll(db.selectFrom('review_cards').select(['problem_id', 'due', sql<number>`1`.as('card')]).where('user_id', '=', userId).where('retained', '=', 0)),
+);
 
 export async function wrongBook(db: DB, userId: number, now: number): Promise<Map<number, BookEntry>> {
-  const [kept, cards] = await Promise.all([keptWrong(db, userId), openCards(db, userId)]);
+  const rows = await bookRows(db, userId);
   const out = new Map<number, BookEntry>();
-  for (const r of kept) out.set(Number(r.problem_id), { due: 0, back: false });
+  for (const r of rows) if (Number(r.card) === 0) out.set(Number(r.problem_id), { due: 0, back: false });
   // a kept problem takes its card's due; any other open card's problem is back once due
-  for (const c of cards) {
+  for (const c of rows) {
+    if (Number(c.card) === 0) continue;
     const id = Number(c.problem_id);
     const d = Number(c.due);
     const e = out.get(id);

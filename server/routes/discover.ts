@@ -164,17 +164,19 @@ export async function placeOf(db: DB, id: number): Promise<number> {
   return (await rankLine(db, id))?.place ?? 0;
 }
 
-const checkInsOf = compiledOnce((db: DB, userId: number, month: string) =>
+// The month's check-ins (claim 0: at, balance after, in the order made) and reward claims (claim 1:
+// the claim's id as its order, the reward), in one statement: each statement takes and drops the
+// file's read locks, which several processes on one SQLite file contend for.
+const monthRows = compiledOnce((db: DB, userId: number, month: string) =>
   db
     .selectFrom('check_ins')
-    .select(['created_at', 'balance_after'])
+    .select([sql<number>`0`.as('claim'), 'created_at as at', 'balance_after as value', 'id'])
     .where('user_id', '=', userId)
     .where('month', '=', month)
-    .orderBy('created_at')
+    .unionAll(db.selectFrom('reward_claims').select([sql<number>`1`.as('claim'), 'id as at', 'rid as value', 'id']).where('user_id', '=', userId).where('month', '=', month))
+    .orderBy('claim')
+    .orderBy('at')
     .orderBy('id'),
-);
-const claimsOf = compiledOnce((db: DB, userId: number, month: string) =>
-  db.selectFrom('reward_claims').select('rid').where('user_id', '=', userId).where('month', '=', month).orderBy('id'),
 );
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -185,11 +187,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   route(app, 'discovery', async ({ user, req }): Promise<Replies['discovery']> => {
     const now = app.services.now();
     const month = monthOf(now, tz());
-    const [checkIns, claims, first] = await Promise.all([checkInsOf(db, user.id, month), claimsOf(db, user.id, month), top(here(config, req))]);
+    const [rows, first] = await Promise.all([monthRows(db, user.id, month), top(here(config, req))]);
+    const signInRecord: Replies['discovery']['signInRecord'] = [];
+    const accumReceive: Replies['discovery']['accumReceive'] = [];
+    for (const r of rows)
+      if (Number(r.claim) === 0) signInRecord.push({ createTime: dateTimeText(Number(r.at), tz()), balance: Number(r.value) });
+      else accumReceive.push({ rid: Number(r.value) });
     return {
-      signInRecord: checkIns.map((c) => ({ createTime: dateTimeText(Number(c.created_at), tz()), balance: Number(c.balance_after) })),
+      signInRecord,
       sysTime: dayOf(now, tz()),
-      accumReceive: claims.map((c) => ({ rid: Number(c.rid) })),
+      accumReceive,
       rankList: first.preview,
     };
   });
