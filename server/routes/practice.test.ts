@@ -188,7 +188,7 @@ describe.each(dbKinds)('practice on %s', (kind) => {
     expect(Number(up.last_right)).toBe(1);
     const entries = await ts.db.selectFrom('score_entries').selectAll().where('user_id', '=', student.id).execute();
     expect(entries.map((e) => [e.kind, e.rule_name, e.score, e.ref])).toEqual([[0, '答题', 2, `answer:${pid}`]]);
-    expect((await ts.db.selectFrom('answers').selectAll().where('user_id', '=', student.id).execute()).map((a) => Number(a.right))).toEqual([0, 1, 1]);
+    expect((await ts.db.selectFrom('answers').selectAll().where('user_id', '=', student.id).orderBy('id').execute()).map((a) => Number(a.right))).toEqual([0, 1, 1]);
   });
 
   it.each([
@@ -217,7 +217,8 @@ describe.each(dbKinds)('practice on %s', (kind) => {
   it('stores, counts and credits an answer sent again under its id once, with the same reply, also in parallel', async () => {
     const [pt, i] = findProblem((p) => p.kind === 'multiple');
     const [wpt, wi] = findProblem((p) => p.kind === 'single');
-    const rows = async (userId = student.id) => ts.db.selectFrom('answers').selectAll().where('user_id', '=', userId).execute();
+    // in the order stored (PostgreSQL returns an updated row where its new version lies)
+    const rows = async (userId = student.id) => ts.db.selectFrom('answers').selectAll().where('user_id', '=', userId).orderBy('id').execute();
     const id = (n: string) => `${n}-${student.id}-0123456789abcdef`;
 
     const first = await answer(pt, i, true, { answerId: id('a') });
