@@ -237,7 +237,38 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
     expect([await n(open.db, 11), await n(open.db, 12)]).toEqual([1, 1]);
   });
 
-  it.skipIf(kind === 'pg')('transactions that find the write lock held elsewhere run once it is free, one asking for it meanwhile', async () => {
+  it('times every hot query for the metrics', async () => {
+    const seen: boolean[] = [];
+    const stop = observeQueries(open.db as any, (ms, error) => (expect(ms).toBeGreaterThanOrEqual(0), seen.push(error)));
+    try {
+      await n(open.db, 1);
+      await expect(insert(open.db, 101, 1)).rejects.toThrow();
+    } finally {
+      stop();
+    }
+    expect(seen).toEqual([false, true]);
+  });
+});
+
+// SQLite only: another process holding the file's write lock
+describe('SQLite: transactions while another process holds the write lock', () => {
+  let open: OpenDb;
+  let dir = '';
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-held-'));
+    open = await openDatabase('sqlite:' + path.join(dir, 'b.sqlite'));
+    await sql`create table t (id integer primary key, v integer)`.execute(open.db);
+  });
+  afterAll(async () => {
+    await open?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const count = compiledOnce((db: any, v: number) => db.selectFrom('t').select((eb: any) => eb.fn.countAll().as('n')).where('v', '=', v));
+  const insert = compiledOnce((db: any, id: number, v: number) => db.insertInto('t').values({ id, v }));
+  const n = async (db: any, v: number) => Number(((await count(db, v)) as { n: number }[])[0]!.n);
+
+  it('transactions that find the write lock held elsewhere run once it is free, one asking for it meanwhile', async () => {
     const other = new BetterSqlite(path.join(dir, 'b.sqlite'));
     other.exec('begin immediate');
     let failed = 0;
@@ -261,7 +292,7 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
     }
   });
 
-  it.skipIf(kind === 'pg')('a fresh process whose first transaction finds the write lock held goes on serving while it waits', async () => {
+  it('a fresh process whose first transaction finds the write lock held goes on serving while it waits', async () => {
     const file = path.join(dir, 'fresh.sqlite');
     const fresh = await openDatabase('sqlite:' + file);
     const other = new BetterSqlite(file);
@@ -283,17 +314,5 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
       other.close();
       await fresh.close();
     }
-  });
-
-  it('times every hot query for the metrics', async () => {
-    const seen: boolean[] = [];
-    const stop = observeQueries(open.db as any, (ms, error) => (expect(ms).toBeGreaterThanOrEqual(0), seen.push(error)));
-    try {
-      await n(open.db, 1);
-      await expect(insert(open.db, 101, 1)).rejects.toThrow();
-    } finally {
-      stop();
-    }
-    expect(seen).toEqual([false, true]);
   });
 });
