@@ -221,6 +221,21 @@ const directs = new WeakMap<object, Direct>();
 /** SQLite: makes a transaction's statements run at once on the connection it holds; returns the way to stop (at its end) */
 const withinTransaction = new WeakMap<object, (trx: DB) => () => void>();
 
+/** Kysely's executor of db runs each statement by `run` when it can, through Kysely otherwise. */
+function runDirectly(db: Kysely<any>, run: Direct): void {
+  const executor = db.getExecutor();
+  const throughKysely = executor.executeQuery.bind(executor);
+  executor.executeQuery = <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
+    let result: QueryResult<unknown> | undefined;
+    try {
+      result = run(query.sql, query.parameters);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return result ? Promise.resolve(result as QueryResult<R>) : throughKysely(query);
+  };
+}
+
 /** Calls fn with every query's duration on db (its transactions included); returns the way to stop. */
 export function observeQueries(db: DB, fn: QueryObserver): () => void {
   const set = observers.get(db);
@@ -504,30 +519,10 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       }
     };
     directs.set(trx, inside);
-    const executor = trx.getExecutor();
-    const throughKysely = executor.executeQuery.bind(executor);
-    executor.executeQuery = <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
-      let result: QueryResult<unknown> | undefined;
-      try {
-        result = inside(query.sql, query.parameters);
-      } catch (e) {
-        return Promise.reject(e);
-      }
-      return result ? Promise.resolve(result as QueryResult<R>) : throughKysely(query);
-    };
+    runDirectly(trx, inside);
     return () => void (open = false);
   });
-  const executor = db.getExecutor();
-  const throughKysely = executor.executeQuery.bind(executor);
-  executor.executeQuery = <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
-    let result: QueryResult<unknown> | undefined;
-    try {
-      result = direct(query.sql, query.parameters);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return result ? Promise.resolve(result as QueryResult<R>) : throughKysely(query);
-  };
+  runDirectly(db, direct);
   const exclusive = async <T>(fn: (db: DB) => Promise<T>): Promise<T> => {
     const deadline = Date.now() + startWaitMs;
     let told = false;
