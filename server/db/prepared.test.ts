@@ -122,22 +122,27 @@ describe.each(dbKinds)('queries compiled once on %s', (kind) => {
   });
 });
 
-describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind) => {
-  let open: OpenDb;
-  let dir = '';
+// a table t (id, v) in a database of its own for one group of cases, opened before and closed after them
+function tableDb(kind: 'sqlite' | 'pg') {
+  const table = { open: undefined as unknown as OpenDb, dir: '' };
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-beside-'));
-    open = kind === 'pg' ? await openDatabase(url!, { schema: 'b_' + crypto.randomBytes(6).toString('hex') }) : await openDatabase('sqlite:' + path.join(dir, 'b.sqlite'));
-    await sql`create table t (id integer primary key, v integer)`.execute(open.db);
+    table.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-beside-'));
+    table.open = kind === 'pg' ? await openDatabase(url!, { schema: 'b_' + crypto.randomBytes(6).toString('hex') }) : await openDatabase('sqlite:' + path.join(table.dir, 'b.sqlite'));
+    await sql`create table t (id integer primary key, v integer)`.execute(table.open.db);
   });
   afterAll(async () => {
-    await open?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await table.open?.close();
+    fs.rmSync(table.dir, { recursive: true, force: true });
   });
+  return table;
+}
 
-  const count = compiledOnce((db: any, v: number) => db.selectFrom('t').select((eb: any) => eb.fn.countAll().as('n')).where('v', '=', v));
-  const insert = compiledOnce((db: any, id: number, v: number) => db.insertInto('t').values({ id, v }));
-  const n = async (db: any, v: number) => Number(((await count(db, v)) as { n: number }[])[0]!.n);
+const count = compiledOnce((db: any, v: number) => db.selectFrom('t').select((eb: any) => eb.fn.countAll().as('n')).where('v', '=', v));
+const insert = compiledOnce((db: any, id: number, v: number) => db.insertInto('t').values({ id, v }));
+const n = async (db: any, v: number) => Number(((await count(db, v)) as { n: number }[])[0]!.n);
+
+describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind) => {
+  const table = tableDb(kind);
 
   it.each([
     ['committed', true],
@@ -148,7 +153,7 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
     const held = new Promise<void>((r) => (hold = r));
     let inside!: () => void;
     const entered = new Promise<void>((r) => (inside = r));
-    const trx = inTransaction(open.db, async (t) => {
+    const trx = inTransaction(table.open.db, async (t) => {
       await insert(t, 100 + v, v);
       // the transaction sees its own row
       expect(await n(t, v)).toBe(1);
@@ -158,8 +163,8 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
     }).catch((e) => e);
     await entered;
     // a read and a write of other requests while the transaction holds its row
-    const read = n(open.db, v);
-    const write = insert(open.db, 200 + v, 9);
+    const read = n(table.open.db, v);
+    const write = insert(table.open.db, 200 + v, 9);
     let early: unknown;
     try {
       early = await Promise.race([read.then((x) => `read ${x}`), new Promise((r) => setTimeout(() => r('waiting'), 50))]);
@@ -171,8 +176,8 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
     }
     expect(await read).toBe(early === 'read 0' ? 0 : commit ? 1 : 0);
     await write;
-    expect(await n(open.db, v)).toBe(commit ? 1 : 0);
-    expect(await n(open.db, 9)).toBe(commit ? 1 : 2);
+    expect(await n(table.open.db, v)).toBe(commit ? 1 : 0);
+    expect(await n(table.open.db, 9)).toBe(commit ? 1 : 2);
   });
 
   it('a statement outside a transaction reports what Kysely reports for it inside one', async () => {
@@ -185,15 +190,15 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
       const none = await db.updateTable('t').set({ v: 7 }).where('id', '=', -1).executeTakeFirstOrThrow();
       return { inserted: kind === 'pg' ? 'n/a' : Number(inserted.insertId) - base, updated: Number(updated.numUpdatedRows), rows: rows.map((r: any) => [Number(r.id) - base, r.v]), deleted: Number(deleted.numDeletedRows), none: Number(none.numUpdatedRows) };
     };
-    const outside = await steps(open.db, 1000);
-    const inside = await inTransaction(open.db, (trx) => steps(trx, 2000));
+    const outside = await steps(table.open.db, 1000);
+    const inside = await inTransaction(table.open.db, (trx) => steps(trx, 2000));
     // Kysely's own way, through its driver alone
-    const kysely = await open.exclusive((own) => steps(own, 3000));
+    const kysely = await table.open.exclusive((own) => steps(own, 3000));
     expect(outside).toEqual(kysely);
     expect(inside).toEqual(kysely);
     expect(outside).toEqual({ inserted: kind === 'pg' ? 'n/a' : 1, updated: 2, rows: [[1, 6], [2, 6]], deleted: 1, none: 0 });
     // a refused statement is a rejected promise, as from Kysely
-    const again = open.db.insertInto('t' as any).values({ id: 1002, v: 5 }).execute();
+    const again = table.open.db.insertInto('t' as any).values({ id: 1002, v: 5 }).execute();
     await expect(again).rejects.toThrow();
   });
 
@@ -202,47 +207,47 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
     ['a statement that ends the transaction itself', 'abort', /no rows of 7/],
   ])('a transaction is all or nothing: %s undoes what ran before it', async (_, how, message) => {
     if (how === 'abort' && kind === 'pg') return;
-    if (how === 'abort') await sql`create trigger no7 before insert on t when new.v = 7 begin select raise(rollback, 'no rows of 7'); end`.execute(open.db);
+    if (how === 'abort') await sql`create trigger no7 before insert on t when new.v = 7 begin select raise(rollback, 'no rows of 7'); end`.execute(table.open.db);
     try {
-      const failed = inTransaction(open.db, async (trx) => {
+      const failed = inTransaction(table.open.db, async (trx) => {
         await insert(trx, 5001, 8);
         await trx.insertInto('t' as any).values({ id: 5002, v: 8 }).execute();
         if (how === 'duplicate') await insert(trx, 5001, 8);
         else await insert(trx, 5003, 7);
       });
       await expect(failed).rejects.toThrow(message);
-      expect(await n(open.db, 8)).toBe(0);
+      expect(await n(table.open.db, 8)).toBe(0);
       // the connection serves the next transaction
-      await inTransaction(open.db, (trx) => insert(trx, 5004, 8));
-      expect(await n(open.db, 8)).toBe(1);
+      await inTransaction(table.open.db, (trx) => insert(trx, 5004, 8));
+      expect(await n(table.open.db, 8)).toBe(1);
     } finally {
-      if (how === 'abort') await sql`drop trigger no7`.execute(open.db);
-      await sql`delete from t where v = 8`.execute(open.db);
+      if (how === 'abort') await sql`drop trigger no7`.execute(table.open.db);
+      await sql`delete from t where v = 8`.execute(table.open.db);
     }
   });
 
   it('a transaction kept past its end runs nothing more', async () => {
     let kept: any;
-    await inTransaction(open.db, async (trx) => {
+    await inTransaction(table.open.db, async (trx) => {
       kept = trx;
       await insert(trx, 6001, 11);
     });
     await expect(insert(kept, 6002, 11)).rejects.toThrow();
     // nor inside the transaction that holds the connection now
-    await inTransaction(open.db, async (trx) => {
+    await inTransaction(table.open.db, async (trx) => {
       await insert(trx, 6003, 12);
       await expect(insert(kept, 6004, 11)).rejects.toThrow();
       await expect(kept.insertInto('t').values({ id: 6005, v: 11 }).execute()).rejects.toThrow();
     });
-    expect([await n(open.db, 11), await n(open.db, 12)]).toEqual([1, 1]);
+    expect([await n(table.open.db, 11), await n(table.open.db, 12)]).toEqual([1, 1]);
   });
 
   it('times every hot query for the metrics', async () => {
     const seen: boolean[] = [];
-    const stop = observeQueries(open.db as any, (ms, error) => (expect(ms).toBeGreaterThanOrEqual(0), seen.push(error)));
+    const stop = observeQueries(table.open.db as any, (ms, error) => (expect(ms).toBeGreaterThanOrEqual(0), seen.push(error)));
     try {
-      await n(open.db, 1);
-      await expect(insert(open.db, 101, 1)).rejects.toThrow();
+      await n(table.open.db, 1);
+      await expect(insert(table.open.db, 101, 1)).rejects.toThrow();
     } finally {
       stop();
     }
@@ -252,36 +257,22 @@ describe.each(dbKinds)('hot queries beside a transaction in flight on %s', (kind
 
 // SQLite only: another process holding the file's write lock
 describe('SQLite: transactions while another process holds the write lock', () => {
-  let open: OpenDb;
-  let dir = '';
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'briv-held-'));
-    open = await openDatabase('sqlite:' + path.join(dir, 'b.sqlite'));
-    await sql`create table t (id integer primary key, v integer)`.execute(open.db);
-  });
-  afterAll(async () => {
-    await open?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  const count = compiledOnce((db: any, v: number) => db.selectFrom('t').select((eb: any) => eb.fn.countAll().as('n')).where('v', '=', v));
-  const insert = compiledOnce((db: any, id: number, v: number) => db.insertInto('t').values({ id, v }));
-  const n = async (db: any, v: number) => Number(((await count(db, v)) as { n: number }[])[0]!.n);
+  const table = tableDb('sqlite');
 
   it('transactions that find the write lock held elsewhere run once it is free, one asking for it meanwhile', async () => {
-    const other = new BetterSqlite(path.join(dir, 'b.sqlite'));
+    const other = new BetterSqlite(path.join(table.dir, 'b.sqlite'));
     other.exec('begin immediate');
     let failed = 0;
-    const stop = observeQueries(open.db as any, (_, error) => void (error && failed++));
+    const stop = observeQueries(table.open.db as any, (_, error) => void (error && failed++));
     const waiting = 20;
     const heldMs = 200;
     try {
-      const runs = Array.from({ length: waiting }, (_, i) => inTransaction(open.db, (trx) => insert(trx, 7000 + i, 13)));
+      const runs = Array.from({ length: waiting }, (_, i) => inTransaction(table.open.db, (trx) => insert(trx, 7000 + i, 13)));
       await new Promise((r) => setTimeout(r, heldMs));
       const refused = failed;
       other.exec('commit');
       await Promise.all(runs);
-      expect(await n(open.db, 13)).toBe(waiting);
+      expect(await n(table.open.db, 13)).toBe(waiting);
       // each found it held once; then one asked (at most once a millisecond), not every one of them
       expect(refused).toBeGreaterThanOrEqual(waiting);
       expect(refused).toBeLessThan(waiting + 2 * heldMs);
@@ -293,7 +284,7 @@ describe('SQLite: transactions while another process holds the write lock', () =
   });
 
   it('a fresh process whose first transaction finds the write lock held goes on serving while it waits', async () => {
-    const file = path.join(dir, 'fresh.sqlite');
+    const file = path.join(table.dir, 'fresh.sqlite');
     const fresh = await openDatabase('sqlite:' + file);
     const other = new BetterSqlite(file);
     try {
